@@ -1,0 +1,43 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installGlobals } from './globals'
+import { pageTable, HOME_PAGE } from './pages'
+import { installPlatform, platform } from './platform'
+import { reportError, setErrorSink } from './platform/errors'
+import { Navigator, parseAddress, setNavigator } from './platform/navigation'
+import { createWebPlatform } from './platform/web'
+import { closeSplash, watchAppVisibility } from './platform/web/app'
+import { useStore } from './store'
+import { installAccountCheck } from './utils/interceptor'
+import { onAppHide, onAppLaunch, onAppShow } from './utils/startup'
+
+installPlatform(createWebPlatform())
+setErrorSink((err) => console.error('[app]', err))
+
+// Every request from here on, the launch's version check included, passes the account check.
+installAccountCheck()
+
+const navigator = new Navigator(pageTable)
+setNavigator(navigator)
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+installGlobals(app)
+app.config.errorHandler = (err) => reportError(err)
+window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled rejection', e.reason))
+app.mount('#app')
+
+const store = useStore()
+onAppLaunch(store)
+onAppShow()
+watchAppVisibility(navigator, { show: onAppShow, hide: onAppHide })
+
+// The address opens its page (a share link, a bookmark); any other address opens the home page.
+const { path, query } = parseAddress(location.hash.replace(/^#/, '') || '/')
+const first = navigator.has(path) ? navigator.reLaunch(path, query) : navigator.reLaunch(HOME_PAGE)
+first.catch(reportError).finally(() => {
+  closeSplash()
+  platform().history?.start(navigator)
+})

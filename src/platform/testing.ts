@@ -1,0 +1,121 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, type Component } from 'vue'
+import { installGlobals } from '@/globals'
+import { pageTable } from '@/pages'
+import { useStore } from '@/store'
+import { installAccountCheck } from '@/utils/interceptor'
+import { setErrorSink } from './errors'
+import { resetEvents } from './events'
+import { createFakePlatform } from './fake/platform'
+import { clearRequestInterceptors } from './http'
+import { installPlatform } from './index'
+import { Navigator, setNavigator, type PageDefinition, type PageEntry } from './navigation'
+import { resetSubWindows } from './overlays'
+import PageHost from './PageHost.vue'
+import SubWindowLayer from './SubWindowLayer.vue'
+import type { PageHookKind, QueryInput } from './types'
+
+export { flushPromises }
+export type { FakeReply, FakeRequest } from './fake/backend'
+
+export const TEST_PAGE = 'test/page'
+
+export interface TestAppOptions {
+  /** values put in local storage before anything runs */
+  storage?: Record<string, unknown>
+  /** the account check runs in front of requests, as in the app (default true) */
+  accountCheck?: boolean
+  /** extra pages, for components that need a page around them */
+  pages?: PageDefinition[]
+}
+
+/** Installs the fakes and a fresh event bus, without mounting anything. */
+export function installTestPlatform(storage: Record<string, unknown> = {}) {
+  const fake = createFakePlatform()
+  installPlatform(fake.platform)
+  resetEvents()
+  clearRequestInterceptors()
+  resetSubWindows()
+  for (const [k, v] of Object.entries(storage)) fake.storage.setItem(k, v)
+  return { ...fake, backend: fake.http }
+}
+
+/**
+ * An app on the platform fakes: the real navigator, store and account check, a programmable
+ * fake backend. Configure `backend` first, then `open` a page by its path or a bare component.
+ */
+export function createTestApp(options: TestAppOptions = {}) {
+  const fake = installTestPlatform(options.storage)
+  const errors: unknown[] = []
+  setErrorSink((err) => errors.push(err))
+  if (options.accountCheck !== false) installAccountCheck()
+  const navigator = new Navigator([...pageTable, ...(options.pages ?? [])])
+  setNavigator(navigator)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  let wrapper: VueWrapper | null = null
+
+  function root(): VueWrapper {
+    if (wrapper) return wrapper
+    const Root = defineComponent({ render: () => [h(PageHost), h(SubWindowLayer)] })
+    wrapper = mount(Root, {
+      attachTo: document.body,
+      global: {
+        plugins: [pinia, { install: installGlobals }],
+        config: { errorHandler: (err: unknown) => void errors.push(err) },
+      },
+    })
+    return wrapper
+  }
+
+  async function open(target: string | Component, query?: QueryInput): Promise<PageEntry> {
+    root()
+    let path = typeof target === 'string' ? target : TEST_PAGE
+    if (typeof target !== 'string') {
+      navigator.pages.set(TEST_PAGE, { path: TEST_PAGE, title: '测试', load: async () => target })
+      path = TEST_PAGE
+    }
+    await navigator.reLaunch(path, query)
+    await flushPromises()
+    return navigator.top()!
+  }
+
+  return {
+    ...fake,
+    nav: navigator,
+    pinia,
+    errors,
+    get store() {
+      return useStore(pinia)
+    },
+    get wrapper() {
+      return root()
+    },
+    open,
+    top: () => navigator.top(),
+    /** fires a lifecycle hook on the top page */
+    async fire(kind: PageHookKind) {
+      navigator.fireTop(kind)
+      await flushPromises()
+    },
+    async pressBack() {
+      const result = await navigator.pressBack()
+      await flushPromises()
+      return result
+    },
+    unmount() {
+      wrapper?.unmount()
+      wrapper = null
+    },
+  }
+}
+
+export type TestApp = ReturnType<typeof createTestApp>
+
+/** Opens one page on the fakes. */
+export async function mountPage(target: string | Component, query?: QueryInput, options?: TestAppOptions) {
+  const app = createTestApp(options)
+  await app.open(target, query)
+  return app
+}

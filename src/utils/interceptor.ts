@@ -1,0 +1,55 @@
+import { hideLoading, showModal } from '@/platform/dialog'
+import { emit } from '@/platform/events'
+import { addRequestInterceptor, type HttpRequest } from '@/platform/http'
+import { switchTab } from '@/platform/navigation'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { envelope } from './reply'
+import { request } from './request'
+
+const DISABLED_MESSAGES: Record<number, string> = {
+  1: '当前账号已被禁用',
+  2: '当前商会已被禁用',
+  3: '当前账号或商会已被禁用',
+  4: '当前账号不存在',
+}
+
+/** true while a check request waits for its answer; one check at a time, nothing queued */
+let checking = false
+
+function storedUser(): unknown {
+  const id = getStorage('userId')
+  return id === undefined || id === null || id === '' || id === 0 || id === '0' ? null : id
+}
+
+/**
+ * Before a logged-in user's request goes out, ask whether the account and the chosen chamber are
+ * still enabled. Requests made while a check runs go out unchecked; only the request that started
+ * the check waits for it, and only that one is stopped when the answer is a disable code.
+ */
+export async function accountCheck(req: HttpRequest): Promise<HttpRequest | 'cancel'> {
+  const userId = storedUser()
+  if (userId === null || checking) return req
+  checking = true
+  const businessId = (getStorage<{ businessId?: unknown }>('businessInfo') ?? {}).businessId ?? 0
+  let reply
+  try {
+    reply = await request('/userInfo/isDisable', { userId, businessId: businessId || 0 })
+  } finally {
+    checking = false
+  }
+  const message = DISABLED_MESSAGES[Number(envelope(reply)?.data)]
+  if (!message) return req
+  removeStorage('userId')
+  removeStorage('userInfo')
+  removeStorage('businessInfo')
+  emit('busInfoChange', 0)
+  // The stopped request may have raised a loading overlay that nobody would hide.
+  hideLoading()
+  void showModal({ title: '提示', content: message }).then(() => switchTab('/pages/index/index'))
+  return 'cancel'
+}
+
+export function installAccountCheck(): () => void {
+  checking = false
+  return addRequestInterceptor(accountCheck)
+}

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { defineConfig, type Plugin } from 'vite'
+import { version } from './package.json'
+
+/**
+ * The kit's icon stylesheet names an outside font host as a fallback after its inline font.
+ * We ship the inline font only, so the app never reaches out to a third party for icons.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'torvane-local-icon-font',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/vant.*icon.*\.css/.test(id) && !id.endsWith('.css')) return null
+      if (!code.includes('at.alicdn.com')) return null
+      return code.replace(/,\s*url\((?:"|')?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((?:"|')woff(?:"|')\)/g, '')
+    },
+  }
+}
+
+/** The installer landing page is a standalone file of the build, with its settings filled in. */
+function downloadLandingPage(): Plugin {
+  return {
+    name: 'torvane-download-landing',
+    apply: 'build',
+    generateBundle() {
+      const template = readFileSync(fileURLToPath(new URL('./src/static/dowmLoad.html', import.meta.url)), 'utf8')
+      const apk = process.env.VITE_APK_URL ?? 'https://localhost:8080/download/trvn.apk'
+      const h5 = process.env.VITE_BASE_URL_H5 ?? ''
+      this.emitFile({
+        type: 'asset',
+        fileName: 'static/dowmLoad.html',
+        source: template.replaceAll('%APK_URL%', JSON.stringify(apk)).replaceAll('%H5_BASE%', h5),
+      })
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localIconFont(), downloadLandingPage()],
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {},
+  },
+})
