@@ -17,7 +17,10 @@ function localIconFont(): Plugin {
     transform(code, id) {
       if (!/vant.*icon.*\.css/.test(id) && !id.endsWith('.css')) return null
       if (!code.includes('at.alicdn.com')) return null
-      return code.replace(/,\s*url\((?:"|')?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((?:"|')woff(?:"|')\)/g, '')
+      return code.replace(
+        /,\s*url\((?:"|')?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((?:"|')woff(?:"|')\)/g,
+        '',
+      )
     },
   }
 }
@@ -28,8 +31,11 @@ function downloadLandingPage(): Plugin {
     name: 'torvane-download-landing',
     apply: 'build',
     generateBundle() {
-      const template = readFileSync(fileURLToPath(new URL('./src/static/dowmLoad.html', import.meta.url)), 'utf8')
-      const apk = process.env.VITE_APK_URL ?? 'https://localhost:8080/download/trvn.apk'
+      const template = readFileSync(
+        fileURLToPath(new URL('./src/static/dowmLoad.html', import.meta.url)),
+        'utf8',
+      )
+      const apk = process.env.VITE_APK_URL ?? '/download/trvn.apk'
       const h5 = process.env.VITE_BASE_URL_H5 ?? ''
       this.emitFile({
         type: 'asset',
@@ -42,7 +48,12 @@ function downloadLandingPage(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localIconFont(), downloadLandingPage()],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    localIconFont(),
+    downloadLandingPage(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

@@ -8,7 +8,18 @@ type Flags = Omit<PageDefinition, 'path' | 'title' | 'load'>
  * to a path that is not here opens nothing. Each page is its own lazily loaded chunk.
  */
 const rows: [path: string, title: string, flags?: Flags][] = [
-  ['pages/index/index', 'Torvane', { native: true, tab: true, quit: true, ownNavBar: true, titleBar: 'none', subWindows: ['poup', 'phonePoup'] }],
+  [
+    'pages/index/index',
+    'Torvane',
+    {
+      native: true,
+      tab: true,
+      quit: true,
+      ownNavBar: true,
+      titleBar: 'none',
+      subWindows: ['poup', 'phonePoup'],
+    },
+  ],
   ['pages/index/resources', '资源', { native: true, ownNavBar: true, titleBar: 'none' }],
   ['pages/address/city', '城市'],
   ['pages/address/province', '省份'],

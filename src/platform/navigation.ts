@@ -39,8 +39,8 @@ export interface PageEntry {
   /** set by the page frame once the page's DOM exists */
   markMounted: () => void
   mounted: Promise<void>
-  /** the page frame's scroll container, used for reach-bottom and pull-down */
-  stopPullDownRefresh: () => void
+  /** the page-level pull-down indicator (pages whose table entry enables it) */
+  refreshing: Ref<boolean>
 }
 
 /** Keeps the address bar and the browser's back button in step with the stack (browser only). */
@@ -306,7 +306,7 @@ export class Navigator {
       backHooks: [],
       markMounted,
       mounted,
-      stopPullDownRefresh: () => {},
+      refreshing: ref(false),
     }
   }
 
@@ -327,6 +327,16 @@ export class Navigator {
   private markTop() {
     const top = this.top()
     for (const p of [...this.stack, ...this.tabs]) p.isTop.value = p === top
+  }
+
+  /** resolves once every navigation asked for so far has finished */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown> | null = null
+    while (seen !== this.queue) {
+      seen = this.queue
+      await seen
+      await nextTick()
+    }
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -355,12 +365,17 @@ function logRefusal(err: unknown) {
  * The operations pages call. A refused navigation (unknown path, a tab page pushed) opens
  * nothing and leaves the current page as it is; it is logged, never thrown at the caller.
  */
-export const navigateTo = (path: string, query?: QueryInput) => nav().navigateTo(path, query).catch(logRefusal)
-export const redirectTo = (path: string, query?: QueryInput) => nav().redirectTo(path, query).catch(logRefusal)
+export const navigateTo = (path: string, query?: QueryInput) =>
+  nav().navigateTo(path, query).catch(logRefusal)
+export const redirectTo = (path: string, query?: QueryInput) =>
+  nav().redirectTo(path, query).catch(logRefusal)
 export const reLaunch = (path: string, query?: QueryInput) => nav().reLaunch(path, query).catch(logRefusal)
 export const switchTab = (path: string) => nav().switchTab(path).catch(logRefusal)
 export const navigateBack = (delta = 1) => nav().navigateBack(delta).catch(logRefusal)
 export const setNavigationBarTitle = (title: string) => nav().setNavigationBarTitle(title)
 export const getStack = () => nav().stack.map((p) => ({ path: p.path, query: p.query, isTab: !!p.def.tab }))
-export const stopPullDownRefresh = () => nav().top()?.stopPullDownRefresh()
+export const stopPullDownRefresh = () => {
+  const top = nav().top()
+  if (top) top.refreshing.value = false
+}
 export const pushBackInterceptor = (fn: () => boolean) => nav().pushBackInterceptor(fn)

@@ -13,7 +13,11 @@ export interface Runtime {
   quit(): void
   getLaunchExtra(name: string): string | undefined
   removeLaunchExtra(name: string): void
-  createHomeScreenShortcut(s: { name: string; icon?: LocalFile; extras: Record<string, string> }): Promise<void>
+  createHomeScreenShortcut(s: {
+    name: string
+    icon?: LocalFile
+    extras: Record<string, string>
+  }): Promise<void>
   hideSystemTabBar(): void
 }
 

@@ -94,6 +94,12 @@ export function createTestApp(options: TestAppOptions = {}) {
     },
     open,
     top: () => navigator.top(),
+    /** waits for pending navigations and promise callbacks */
+    async settle() {
+      await flushPromises()
+      await navigator.idle()
+      await flushPromises()
+    },
     /** fires a lifecycle hook on the top page */
     async fire(kind: PageHookKind) {
       navigator.fireTop(kind)

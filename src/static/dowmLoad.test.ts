@@ -17,7 +17,11 @@ afterEach(async () => {
 function openPage(userAgent: string) {
   const window = new Window({
     // the only script run is the page's own, so the sandbox warning is noise here
-    settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true, navigator: { userAgent } },
+    settings: {
+      enableJavaScriptEvaluation: true,
+      suppressInsecureJavaScriptEnvironmentWarning: true,
+      navigator: { userAgent },
+    },
   })
   windows.push(window)
   const clicks: { href: string; download: string }[] = []

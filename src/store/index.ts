@@ -68,7 +68,11 @@ export const useStore = defineStore('app', {
       this.isLoad = false
     },
     navReport(target: ReportTarget) {
-      void navigateTo('/pages/report/report', { id: target.id, reportUserId: target.reportUserId, type: target.type })
+      void navigateTo('/pages/report/report', {
+        id: target.id,
+        reportUserId: target.reportUserId,
+        type: target.type,
+      })
     },
     navPage(banner: BannerRecord | null | undefined) {
       const type = Number(banner?.recommend_skip_type)

@@ -29,7 +29,10 @@ export function isOk(res: HttpResponse | null | undefined): boolean {
 }
 
 /** The text to show for a refused reply; error pages and odd bodies get a plain fallback. */
-export function replyMessage(res: HttpResponse | null | undefined, fallback = '请求失败，请稍后重试'): string {
+export function replyMessage(
+  res: HttpResponse | null | undefined,
+  fallback = '请求失败，请稍后重试',
+): string {
   const msg = envelope(res)?.msg
   return typeof msg === 'string' && msg.trim() ? msg : fallback
 }

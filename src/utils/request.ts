@@ -9,7 +9,11 @@ export type RequestData = Record<string, unknown>
  * came, or with a `RequestCancelledError` when the account check stopped the request; callers
  * treat both alike (logged, no message of their own).
  */
-export function request(path: string, data: RequestData = {}, method: 'POST' | 'GET' = 'POST'): Promise<HttpResponse> {
+export function request(
+  path: string,
+  data: RequestData = {},
+  method: 'POST' | 'GET' = 'POST',
+): Promise<HttpResponse> {
   return send({ url: baseUrl + path, data, method }).catch((err: unknown) => {
     if (err instanceof RequestCancelledError) console.info('[request] cancelled', path)
     else console.warn('[request] failed', path, err instanceof Error ? err.message : err)

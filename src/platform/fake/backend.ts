@@ -8,10 +8,7 @@ export interface FakeRequest {
 
 /** A reply of the fake backend: a JSON body, raw text (an error page), or a transport failure. */
 export type FakeReply =
-  | { body: unknown; status?: number }
-  | { raw: string; status?: number }
-  | { fail: true }
-  | { never: true }
+  { body: unknown; status?: number } | { raw: string; status?: number } | { fail: true } | { never: true }
 
 export type FakeAnswer = FakeReply | ((req: FakeRequest) => FakeReply | Promise<FakeReply>)
 
@@ -92,7 +89,8 @@ export class FakeBackend implements HttpTransport {
 
 function toAnswer(a: FakeAnswer | unknown): FakeAnswer {
   if (typeof a === 'function') return a as FakeAnswer
-  if (a && typeof a === 'object' && ('body' in a || 'raw' in a || 'fail' in a || 'never' in a)) return a as FakeReply
+  if (a && typeof a === 'object' && ('body' in a || 'raw' in a || 'fail' in a || 'never' in a))
+    return a as FakeReply
   return { body: a }
 }
 

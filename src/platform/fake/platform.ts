@@ -113,7 +113,10 @@ export class FakePermissions implements Permissions {
       this.failNext = false
       throw new Error('permission request failed')
     }
-    return Object.fromEntries(names.map((n) => [n, this.answers[n] ?? 'granted'])) as Record<string, PermissionState>
+    return Object.fromEntries(names.map((n) => [n, this.answers[n] ?? 'granted'])) as Record<
+      string,
+      PermissionState
+    >
   }
 }
 
@@ -150,7 +153,10 @@ export class FakeTransfers implements Transfers {
         ? Promise.reject(new Error('fake download failure'))
         : Promise.resolve().then(() => {
             const blob = new Blob([answer.body])
-            return { statusCode: answer.statusCode, file: { url: 'blob:fake', blob, size: blob.size, type: blob.type } }
+            return {
+              statusCode: answer.statusCode,
+              file: { url: 'blob:fake', blob, size: blob.size, type: blob.type },
+            }
           })
     return { promise, abort: () => undefined }
   }

@@ -44,7 +44,14 @@ function sheet(itemList: string[], cancelText: string): Promise<ActionSheetResul
 export const webDialogs: Dialogs = {
   showToast(o) {
     slot = 'toast'
-    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+    const type =
+      o.icon === 'success'
+        ? 'success'
+        : o.icon === 'error'
+          ? 'fail'
+          : o.icon === 'loading'
+            ? 'loading'
+            : 'text'
     showToast({ message: o.title, type, forbidClick: !!o.mask, duration: o.duration ?? TOAST_DURATION })
   },
   hideToast() {

@@ -1,4 +1,10 @@
-import { buildAddress, parseAddress, type HistoryBinding, type Navigator, type PageEntry } from '../navigation'
+import {
+  buildAddress,
+  parseAddress,
+  type HistoryBinding,
+  type Navigator,
+  type PageEntry,
+} from '../navigation'
 
 const SENTINEL = 'torvane-top'
 
@@ -41,7 +47,8 @@ export function createHistoryBinding(): HistoryBinding {
         if (location.hash !== expected) openLink(navigator, location.hash)
       })
       window.addEventListener('hashchange', () => {
-        if (navigator && location.hash !== expected && !history.state?.base) openLink(navigator, location.hash)
+        if (navigator && location.hash !== expected && !history.state?.base)
+          openLink(navigator, location.hash)
       })
     },
   }

@@ -15,7 +15,8 @@ export const webTransfers: Transfers = {
       xhr.withCredentials = true
       xhr.timeout = r.timeout ?? NETWORK_TIMEOUT
       xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable) listeners.forEach((cb) => cb({ progress: Math.round((e.loaded / e.total) * 100) }))
+        if (e.lengthComputable)
+          listeners.forEach((cb) => cb({ progress: Math.round((e.loaded / e.total) * 100) }))
       }
       xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
       xhr.onerror = () => reject(new TransportError('upload failed'))

@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+export const distDir = root + 'dist'
+
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** The stand-in backend on a free port, with a fresh in-memory database and the built app. */
+export async function startBackend() {
+  if (!existsSync(distDir + '/index.html')) throw new Error('build the app first (npm run build)')
+  const app = await buildServer({ dbFile: ':memory:', staticDir: distDir, seed: true })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url: address }
+}
+
+/** A phone-sized page that fails the test on any error the app leaves uncaught. */
+export async function openPhonePage(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page: Page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text())
+  })
+  return { page, errors, context }
+}

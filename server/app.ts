@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import fastifyCookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { RequestError, acceptJsonBodies } from './body'
+import { type Db, isEmpty, openDatabase } from './db/schema'
+import { seed } from './db/seed'
+import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
+import { userInfoRoutes } from './routes/userInfo'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+/** The database file's name inside the data folder. */
+export const DB_FILE = 'torvane.db'
+
+export interface BuildOptions {
+  /** Defaults to `torvane.db` in `dataDir`, or an in-memory database when no data folder is given. */
+  dbFile?: string
+  dataDir?: string
+  /** The built web app, served at `/`. */
+  staticDir?: string
+  logger?: boolean
+  /** Fill an empty database with the demo data. */
+  seed?: boolean
+  version?: VersionOverride
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
+  const db = openDatabase(opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, DB_FILE) : ':memory:'))
+  try {
+    if (opts.seed && isEmpty(db)) await seed(db)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false })
+  app.decorate('db', db)
+  app.addHook('onClose', async () => db.close())
+  acceptJsonBodies(app)
+  await app.register(fastifyCookie)
+  if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir) })
+
+  // The app reads every answer as an envelope and never looks at the HTTP status, so a refused
+  // request still answers 200 with a message the user can read; only our own faults are 500s.
+  app.setErrorHandler((err, request, reply) => {
+    const msg = refusal(err)
+    if (msg !== null) {
+      request.log.info(
+        { url: request.url, reason: err instanceof Error ? err.message : String(err) },
+        'request refused',
+      )
+      return reply.code(200).send({ code: 1, msg })
+    }
+    request.log.error({ err }, 'request failed')
+    return reply.code(500).send({ code: 1, msg: '服务器内部错误' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (request.method === 'POST') return reply.code(200).send({ code: 1, msg: `接口不存在: ${path}` })
+    return reply.code(404).send({ code: 1, msg: `未找到: ${path}` })
+  })
+
+  userInfoRoutes(app)
+  businessInfoRoutes(app, opts.version)
+  return app
+}
+
+/** The message for an error the caller caused, or null for a fault of ours (whose details stay in the log). */
+function refusal(err: unknown): string | null {
+  if (err instanceof RequestError) return err.message
+  const status = err instanceof Error && 'statusCode' in err ? Number(err.statusCode) : 500
+  if (status === 413) return '请求内容过大'
+  return status >= 400 && status < 500 ? '请求无效' : null
+}
