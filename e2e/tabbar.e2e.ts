@@ -1,0 +1,73 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SESSION_COOKIE, createSession } from '../server/auth/session'
+import { launchBrowser, openPhonePage, startBackend } from './harness'
+
+let browser: Browser
+let backend: Awaited<ReturnType<typeof startBackend>>
+
+beforeAll(async () => {
+  backend = await startBackend()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await backend?.app.close()
+})
+
+const visiblePage = '.page-frame:not([style*="display: none"])'
+
+describe('custom tab bar in Chromium', () => {
+  it('switches between the home and "my" tab pages', async () => {
+    const { page, errors } = await openPhonePage(browser)
+    await page.goto(backend.url + '/')
+    const home = page.locator(`${visiblePage}[data-page="pages/index/index"]`)
+    await home.waitFor()
+
+    await home.locator('.m-tabbar [data-item="my"]').tap()
+    const my = page.locator(`${visiblePage}[data-page="pages/my/my"]`)
+    await my.waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/my/my')
+    await expect(my.locator('[data-item="my"]').getAttribute('class')).resolves.toContain(
+      'm-tabbar__item--current',
+    )
+
+    await my.locator('.m-tabbar [data-item="index"]').tap()
+    await home.waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    // the tab pages stay alive; only the one on top is shown
+    expect(await page.locator(visiblePage).count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('a guest tapping "商城" lands on the login page', async () => {
+    const { page } = await openPhonePage(browser)
+    await page.goto(backend.url + '/')
+    await page.locator(`${visiblePage}[data-page="pages/index/index"] [data-item="shop"]`).tap()
+    await page.waitForSelector(`${visiblePage}[data-page="pages/login/login"]`)
+  })
+
+  it('a logged-in member tapping "商城" sees the mall start page logged in, and comes back', async () => {
+    const { page, context, errors } = await openPhonePage(browser)
+    const url = new URL(backend.url)
+    await context.addCookies([
+      { name: SESSION_COOKIE, value: createSession(backend.app.db, 1), domain: url.hostname, path: '/' },
+    ])
+    await page.goto(backend.url + '/')
+    await page.evaluate(() => localStorage.setItem('torvane:userId', '1'))
+    await page.reload()
+    const home = page.locator(`${visiblePage}[data-page="pages/index/index"]`)
+    await home.locator('[data-item="shop"]').tap()
+
+    const mall = page.locator(`${visiblePage}[data-page="pages/shop/shop"]`)
+    await mall.waitFor()
+    const frame = page.frameLocator('[data-page="pages/shop/shop"] iframe')
+    await expect(frame.locator('h1').textContent()).resolves.toBe('商城')
+    await frame.locator('[data-token-state="valid"]').waitFor()
+
+    await mall.locator('[data-back]').tap()
+    await home.waitFor()
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,66 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { optionalId } from '../body'
+import { SESSION_EXPIRED, defineRoute } from '../route'
+
+/** The stand-in mall's start page, served by this backend. */
+export const SHOP_START_PAGE = '/shop/index.html'
+
+const TOKEN_MS = 2 * 60 * 60 * 1000
+
+// The token rides in the mall's address; only its digest is kept.
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+// Fixed texts only: nothing the caller sent ends up in the page.
+const TOKEN_STATES = {
+  valid: '<p class="state state--valid" data-token-state="valid">已登录商城</p>',
+  invalid:
+    '<p class="state state--invalid" data-token-state="invalid">登录凭证无效或已过期，请从 App 重新进入</p>',
+  none: '<p class="state state--none" data-token-state="none">未登录：请从 App 进入商城</p>',
+}
+
+export function shopRoutes(app: FastifyInstance): void {
+  const template = readFileSync(new URL('../static/shop/index.html', import.meta.url), 'utf8')
+  const userState = app.db.prepare<[number], { disabled: number }>(
+    'SELECT disabled FROM user_info WHERE user_id = ?',
+  )
+  const dropExpired = app.db.prepare<[number]>('DELETE FROM shop_token WHERE expires_at <= ?')
+  const insertToken = app.db.prepare<[string, number, number]>(
+    'INSERT INTO shop_token (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  )
+  const liveToken = app.db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM shop_token WHERE token_hash = ? AND expires_at > ?',
+  )
+
+  defineRoute(app, '/userInfo/shopLogin', { actor: 'userId' }, (body, ctx) => {
+    if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
+    const businessId = optionalId(body, 'businessId')
+    const user = userState.get(ctx.userId)
+    if (!user) return ctx.fail('当前账号不存在')
+    if (user.disabled) return ctx.fail('当前账号已被禁用')
+    const token = randomBytes(24).toString('base64url')
+    const now = Date.now()
+    dropExpired.run(now)
+    insertToken.run(tokenHash(token), ctx.userId, now + TOKEN_MS)
+    return { code: 0, msg: `${SHOP_START_PAGE}?access_token=${token}&business_id=${businessId ?? 0}` }
+  })
+
+  app.get(SHOP_START_PAGE, async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const token = typeof query.access_token === 'string' ? query.access_token : ''
+    const state = token === '' ? 'none' : liveToken.get(tokenHash(token), Date.now()) ? 'valid' : 'invalid'
+    return reply
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      )
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(template.replace('<!--token-state-->', TOKEN_STATES[state]))
+  })
+}
