@@ -25,6 +25,8 @@ export interface RouteContext {
   db: Db
   /** The user of the request's session; null for a guest or an expired session. */
   userId: number | null
+  /** Scheme, host and port the request came to, for links back to this server; null for an odd Host. */
+  origin: string | null
   ok<T>(data?: T): Envelope<T>
   fail(msg: string, code?: number): Envelope<never>
   page<T>(list: T[], pagination: Pagination): Envelope<never> & { list: T[]; pagination: Pagination }
@@ -46,6 +48,9 @@ export type RouteHandler = (body: Body, ctx: RouteContext) => RouteReply | Promi
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 
+// The Host header is the client's to choose; only a plain host name or address with a port is echoed.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
 export function defineRoute(
   app: FastifyInstance,
   path: string,
@@ -61,6 +66,7 @@ export function defineRoute(
     const ctx: RouteContext = {
       db: app.db,
       userId,
+      origin: HOST.test(request.host) ? `${request.protocol}://${request.host}` : null,
       ok: (data) => (data === undefined ? { code: 0, msg: '' } : { code: 0, msg: '', data }),
       fail: (msg, code = 1) => ({ code, msg }),
       page: (list, pagination) => ({ code: 0, msg: '', list, pagination }),
