@@ -1,0 +1,99 @@
+import { asRecord } from '@/utils/reply'
+import { formatTimeDay } from '@/utils/utils'
+
+/** The field names through which a card reads its row. */
+export interface CardFields {
+  item: unknown
+  type: number | string
+  timetype: number | string
+  showShare: boolean
+  showStar: boolean
+  showFloow: boolean
+  keyName: string
+  imgName: string
+  preImgName: string
+  timeName: string
+  likeName: string
+  evaName: string
+  starName: string
+  shareName: string
+}
+
+export type CounterKind = 'comment' | 'like' | 'share' | 'star'
+
+const AVATAR = ['userHeadImg', 'log_img', 'log', 'logo', 'busLog']
+const AUTHOR = ['user_name', 'name', 'business_name', 'author', 'userName', 'busName']
+const CIRCLE_SECOND_LINE = ['business_name', 'name', 'user_name']
+const CIRCLE_COVER = ['circle_show_img', 'showImg', 'show_img']
+const CIRCLE_VIDEO = ['imgUrl', 'circle_imgUrl', 'img_url']
+const VIDEO_COVER = ['video_show_img', 'showImg', 'show_img']
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
+}
+
+function firstFilled(row: Record<string, unknown>, names: readonly string[]): string {
+  for (const name of names) {
+    const value = text(row[name]).trim()
+    if (value) return value
+  }
+  return ''
+}
+
+function timeOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
+}
+
+/** A comma-joined list of picture addresses, without the empty entries. */
+export function splitPictures(joined: string): string[] {
+  return joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/** What one card draws, read off its row. */
+export function cardView(p: CardFields) {
+  const row = asRecord(p.item)
+  const layout = Number(p.type)
+  const displayTime = Number(p.timetype) === 5
+  const rawTime = row[p.timeName]
+  const formatted = displayTime ? '' : formatTimeDay(timeOf(rawTime), 1)
+
+  let subline: string | null = null
+  if (layout === 2 || layout === 3) {
+    if (displayTime) subline = text(row.busName)
+    else subline = layout === 2 ? firstFilled(row, CIRCLE_SECOND_LINE) : formatted
+  }
+
+  let time = ''
+  if (displayTime) time = text(rawTime)
+  else if (layout === 1 || layout === 2) time = formatted
+
+  const cover =
+    layout === 2 ? firstFilled(row, CIRCLE_COVER) : layout === 3 ? firstFilled(row, VIDEO_COVER) : ''
+
+  const counters: { kind: CounterKind; value: string }[] = [
+    { kind: 'comment', value: text(row[p.evaName]) },
+    { kind: 'like', value: text(row[p.likeName]) },
+  ]
+  if (p.showShare) counters.push({ kind: 'share', value: text(row[p.shareName]) })
+  if (p.showStar) counters.push({ kind: 'star', value: text(row[p.starName]) })
+
+  return {
+    layout,
+    avatar: firstFilled(row, AVATAR),
+    name: firstFilled(row, AUTHOR),
+    subline,
+    canFollow: p.showFloow && (row.isCare === 0 || row.isCare === '0'),
+    title: text(row[p.keyName]),
+    picture: layout === 1 ? text(row[p.imgName]).trim() : '',
+    cover,
+    videoSrc: layout === 2 && cover ? firstFilled(row, CIRCLE_VIDEO) : '',
+    pictures: layout === 2 && !cover ? splitPictures(text(row[p.imgName])) : [],
+    previewSource: p.preImgName ? text(row[p.preImgName]) : '',
+    time,
+    counters,
+  }
+}

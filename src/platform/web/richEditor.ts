@@ -1,0 +1,5 @@
+import type { RichEditors } from '../richtext/editor'
+
+export const webRichEditors: RichEditors = {
+  load: () => import('../richtext/RichEditor.vue').then((m) => m.default),
+}
