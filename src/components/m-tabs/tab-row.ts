@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 /** A tab entry's text: a record shows its `name`, a text or number shows itself. */
 export function tabLabel(entry: unknown): string {
   if (typeof entry === 'string') return entry
@@ -7,4 +9,14 @@ export function tabLabel(entry: unknown): string {
     return typeof name === 'string' || typeof name === 'number' ? String(name) : ''
   }
   return ''
+}
+
+/** The state both tab rows keep: the highlighted index, moved by a tap, announced by `change`. */
+export function useTabRow(emit: (event: 'change', index: number) => void) {
+  const current = ref(0)
+  function pick(index: number) {
+    current.value = index
+    emit('change', index)
+  }
+  return { current, pick }
 }

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { RequestError, optionalId } from '../body'
+import { defineRoute } from '../route'
+import { NOT_LOGGED_IN, now } from './userLike'
+
+const SHARE_TARGETS = [
+  'share_news_id',
+  'share_chance_id',
+  'share_video_id',
+  'share_circle_id',
+  'share_activity_id',
+  'share_card_id',
+] as const
+
+/** Records a share: to a chat outside the app, or as a card sent to a member in a private chat. */
+export function userShareRoutes(app: FastifyInstance): void {
+  const insert = app.db.prepare(
+    `INSERT INTO user_share (share_user_id, ${SHARE_TARGETS.join(', ')}, share_business_id, bus_id,
+       receiving_user_id, share_addTime)
+     VALUES (@user, ${SHARE_TARGETS.map((f) => '@' + f).join(', ')}, @share_business_id, @bus_id,
+       @receiving_user_id, @at)`,
+  )
+  const userExists = app.db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM user_info WHERE user_id = ?',
+  )
+
+  defineRoute(app, '/userShare/userShareAdd', { actor: 'share_user_id' }, (body, ctx) => {
+    if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
+    const targets = Object.fromEntries(SHARE_TARGETS.map((f) => [f, optionalId(body, f)]))
+    // a plain text message carries no target; anything else names exactly one
+    if (Object.values(targets).filter((id) => id !== null).length > 1) {
+      throw new RequestError('请求缺少目标或目标不唯一')
+    }
+    const receiver = optionalId(body, 'receiving_user_id')
+    if (receiver !== null && !userExists.get(receiver)) return ctx.fail('接收用户不存在')
+    insert.run({
+      user: ctx.userId,
+      ...targets,
+      share_business_id: optionalId(body, 'share_business_id'),
+      bus_id: optionalId(body, 'bus_id'),
+      receiving_user_id: receiver,
+      at: now(),
+    })
+    return ctx.ok()
+  })
+}
