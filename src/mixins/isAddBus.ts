@@ -3,15 +3,9 @@ import { onShow } from '@/platform/lifecycle'
 import { getStorage } from '@/platform/storage'
 import { request } from '@/utils/request'
 import { asRecord } from '@/utils/reply'
-import { storedUserId } from './loginGuardMixins'
+import { storedChamberId, storedUserId } from '@/utils/session'
 
-/** The chosen chamber's id from the stored `businessInfo`, or null in the platform-wide view. */
-export function storedChamberId(): string | number | null {
-  const id = asRecord(getStorage('businessInfo')).businessId
-  if (typeof id === 'number') return id === 0 ? null : id
-  if (typeof id === 'string') return id === '' || id === '0' ? null : id
-  return null
-}
+export { storedChamberId }
 
 /** The backend says 1 as a number or as text. */
 export const isOne = (value: unknown): boolean => value === 1 || value === '1'

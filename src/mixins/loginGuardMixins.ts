@@ -1,16 +1,10 @@
 import { onShow } from '@/platform/lifecycle'
 import { redirectTo } from '@/platform/navigation'
-import { getStorage } from '@/platform/storage'
+import { storedUserId } from '@/utils/session'
+
+export { storedUserId }
 
 export const LOGIN_PAGE = '/pages/login/login'
-
-/** The stored user's id, or null for a guest (nothing stored, empty, or 0). */
-export function storedUserId(): string | number | null {
-  const id = getStorage<unknown>('userId')
-  if (typeof id === 'number') return id === 0 ? null : id
-  if (typeof id === 'string') return id === '' || id === '0' ? null : id
-  return null
-}
 
 /**
  * The login guard: each time the page shows without a stored user, the login page takes its place.

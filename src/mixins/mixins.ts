@@ -2,13 +2,13 @@ import { defineComponent, h, ref, type PropType, type VNode } from 'vue'
 import { showToast } from '@/platform/dialog'
 import { buildAddress, navigateTo } from '@/platform/navigation'
 import { shareWebPage } from '@/platform/share'
-import { getStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { asArray, asRecord, envelope, isOk, isRecord, replyMessage } from '@/utils/reply'
 import { request } from '@/utils/request'
+import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
 import { baseUrlH5 } from '@/utils/utils'
 
-export type Id = string | number
+export type { Id }
 export type Fields = Record<string, unknown>
 /** What a query answers when there is nothing to say: a guest, or no stored record. */
 export type Empty = ''
@@ -67,21 +67,11 @@ const SHARE_FIELDS = [
   'receiving_user_id',
 ] as const
 
-function isEmptyId(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0 || v === '0'
-}
-
-/** The logged-in user's id, or null for a guest. */
-export function storedUserId(): Id | null {
-  const id = getStorage('userId')
-  if (isEmptyId(id) || (typeof id !== 'string' && typeof id !== 'number')) return null
-  return id
-}
+export { storedUserId }
 
 /** The chosen chamber's id, 0 in the platform-wide view. */
 export function chosenChamberId(): Id | 0 {
-  const id = asRecord(getStorage('businessInfo')).businessId
-  return typeof id === 'string' || typeof id === 'number' ? id || 0 : 0
+  return storedChamberId() ?? 0
 }
 
 export function toLogin(): void {

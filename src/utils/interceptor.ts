@@ -5,6 +5,7 @@ import { switchTab } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { envelope } from './reply'
 import { request } from './request'
+import { storedUserId } from './session'
 
 const DISABLED_MESSAGES: Record<number, string> = {
   1: '当前账号已被禁用',
@@ -16,18 +17,13 @@ const DISABLED_MESSAGES: Record<number, string> = {
 /** true while a check request waits for its answer; one check at a time, nothing queued */
 let checking = false
 
-function storedUser(): unknown {
-  const id = getStorage('userId')
-  return id === undefined || id === null || id === '' || id === 0 || id === '0' ? null : id
-}
-
 /**
  * Before a logged-in user's request goes out, ask whether the account and the chosen chamber are
  * still enabled. Requests made while a check runs go out unchecked; only the request that started
  * the check waits for it, and only that one is stopped when the answer is a disable code.
  */
 export async function accountCheck(req: HttpRequest): Promise<HttpRequest | 'cancel'> {
-  const userId = storedUser()
+  const userId = storedUserId()
   if (userId === null || checking) return req
   checking = true
   const businessId = (getStorage<{ businessId?: unknown }>('businessInfo') ?? {}).businessId ?? 0

@@ -1,0 +1,23 @@
+import { getStorage } from '@/platform/storage'
+import { asRecord } from './reply'
+
+export type Id = string | number
+
+/** Absent, empty and 0 all mean "none", whether stored as a number or as text. */
+export function isEmptyId(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0 || v === '0'
+}
+
+function asId(v: unknown): Id | null {
+  return (typeof v === 'string' || typeof v === 'number') && !isEmptyId(v) ? v : null
+}
+
+/** The logged-in user's id, or null for a guest. */
+export function storedUserId(): Id | null {
+  return asId(getStorage('userId'))
+}
+
+/** The chosen chamber's id from the stored `businessInfo`, or null in the platform-wide view. */
+export function storedChamberId(): Id | null {
+  return asId(asRecord(getStorage('businessInfo')).businessId)
+}
