@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../server/app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -57,4 +58,34 @@ export async function openPhonePage(browser: Browser) {
     if (msg.type() === 'error') errors.push(msg.text())
   })
   return { page, errors, context }
+}
+
+/** The selector of the page frame on top (the others are hidden, not removed). */
+export const visiblePage = '.page-frame:not([style*="display: none"])'
+
+/**
+ * One backend and one browser for a test file, started before its tests and closed after them.
+ * Read them through the returned getters inside tests.
+ */
+export function useBrowserAndBackend() {
+  let browser: Browser | undefined
+  let backend: Awaited<ReturnType<typeof startBackend>> | undefined
+  beforeAll(async () => {
+    backend = await startBackend()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await backend?.app.close()
+  })
+  return {
+    get browser() {
+      if (!browser) throw new Error('browser not started')
+      return browser
+    },
+    get backend() {
+      if (!backend) throw new Error('backend not started')
+      return backend
+    },
+  }
 }

@@ -1,27 +1,13 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SESSION_COOKIE, createSession } from '../server/auth/session'
-import { launchBrowser, openPhonePage, startBackend } from './harness'
+import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
 
-let browser: Browser
-let backend: Awaited<ReturnType<typeof startBackend>>
-
-beforeAll(async () => {
-  backend = await startBackend()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await backend?.app.close()
-})
-
-const visiblePage = '.page-frame:not([style*="display: none"])'
+const env = useBrowserAndBackend()
 
 describe('custom tab bar in Chromium', () => {
   it('switches between the home and "my" tab pages', async () => {
-    const { page, errors } = await openPhonePage(browser)
-    await page.goto(backend.url + '/')
+    const { page, errors } = await openPhonePage(env.browser)
+    await page.goto(env.backend.url + '/')
     const home = page.locator(`${visiblePage}[data-page="pages/index/index"]`)
     await home.waitFor()
 
@@ -42,19 +28,19 @@ describe('custom tab bar in Chromium', () => {
   })
 
   it('a guest tapping "商城" lands on the login page', async () => {
-    const { page } = await openPhonePage(browser)
-    await page.goto(backend.url + '/')
+    const { page } = await openPhonePage(env.browser)
+    await page.goto(env.backend.url + '/')
     await page.locator(`${visiblePage}[data-page="pages/index/index"] [data-item="shop"]`).tap()
     await page.waitForSelector(`${visiblePage}[data-page="pages/login/login"]`)
   })
 
   it('a logged-in member tapping "商城" sees the mall start page logged in, and comes back', async () => {
-    const { page, context, errors } = await openPhonePage(browser)
-    const url = new URL(backend.url)
+    const { page, context, errors } = await openPhonePage(env.browser)
+    const url = new URL(env.backend.url)
     await context.addCookies([
-      { name: SESSION_COOKIE, value: createSession(backend.app.db, 1), domain: url.hostname, path: '/' },
+      { name: SESSION_COOKIE, value: createSession(env.backend.app.db, 1), domain: url.hostname, path: '/' },
     ])
-    await page.goto(backend.url + '/')
+    await page.goto(env.backend.url + '/')
     await page.evaluate(() => localStorage.setItem('torvane:userId', '1'))
     await page.reload()
     const home = page.locator(`${visiblePage}[data-page="pages/index/index"]`)
