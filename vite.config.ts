@@ -63,6 +63,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // dist/.vite/manifest.json: the budget test and the bench read the chunk graph from it
+    manifest: true,
   },
   server: {
     proxy: {},

@@ -1,0 +1,503 @@
+/*
+ * npm run bench: what a phone on a slow network waits for, measured on the production build.
+ *
+ * Builds the app into a folder of its own (so that a test run serving dist/ is left alone),
+ * serves it gzip-compressed from the stand-in backend with fresh demo data, and drives Chromium
+ * with a 4x slower CPU and a slow mobile network. Prints one JSON object, then a short table.
+ *
+ *   npm run bench [-- --runs 7]
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import { createGzip, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { build } from 'vite'
+import { launchBrowser } from '../e2e/harness'
+import { buildServer } from '../server/app'
+
+/** What the home page is ready with: its first news row. Switch it if the rows get another mark. */
+export const HOME_READY_SELECTOR = '[data-news-row]'
+/** Until a news row exists anywhere in the app, the home page's first drawn frame stands in. */
+export const HOME_FRAME_SELECTOR = '[data-page="pages/index/index"]'
+/** The rows of the news tab, counted while it scrolls. */
+export const NEWS_ROW_SELECTOR = '[data-news-row]'
+/** The news tab; the scrolling part of the bench waits for it. */
+export const NEWS_TAB_SOURCE = 'src/pages/index/info.vue'
+const NEWS_ROWS = 2000
+
+const CPU_SLOWDOWN = 4
+// a slow mobile network, as the browser's own developer tools define it
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+const MIN_RUNS = 5
+const READY_TIMEOUT_MS = 60_000
+const LONG_TASK_MS = 50
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+type ManifestChunk = { file: string; src?: string; isDynamicEntry?: boolean; imports?: string[] }
+type Manifest = Record<string, ManifestChunk>
+
+interface LoadSample {
+  ms: number
+  apiRequests: string[]
+  jsBytes: number
+  cssBytes: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// building and serving
+
+async function buildApp(outDir: string, input?: string) {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(input ? { rollupOptions: { input: join(root, input) } } : {}),
+    },
+  })
+}
+
+const COMPRESSIBLE = /javascript|css|html|json|svg|^text\//
+
+/** The stand-in backend, compressing what it sends as any production web server would. */
+async function serve(staticDir: string): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildServer({ dbFile: ':memory:', seed: true, staticDir })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    const empty = request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304
+    if (!accepts || empty || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding')) return payload
+    reply.removeHeader('content-length')
+    reply.header('content-encoding', 'gzip')
+    reply.header('vary', 'accept-encoding')
+    if (payload instanceof Readable) return payload.pipe(createGzip())
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) return gzipSync(payload)
+    return payload
+  })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url }
+}
+
+// ---------------------------------------------------------------------------------------------
+// one throttled phone
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  // tsx keeps function names through a helper; the functions handed to the page need it there too
+  await context.addInitScript('globalThis.__name ??= (fn) => fn')
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript(
+    ({ longTaskMs }) => {
+      const w = window as unknown as { __benchLongTasks: { start: number; duration: number }[] }
+      w.__benchLongTasks = []
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            if (e.duration > longTaskMs) w.__benchLongTasks.push({ start: e.startTime, duration: e.duration })
+        }).observe({ type: 'longtask', buffered: true })
+      } catch {
+        /* no long-task timing in this browser */
+      }
+    },
+    { longTaskMs: LONG_TASK_MS },
+  )
+  return { context, page, cdp }
+}
+
+/**
+ * Records, in page time (ms since navigation start), the first animation frame in which an
+ * element matching `selector` is on screen and the launch screen is gone.
+ */
+async function markWhenDrawn(page: Page, selector: string) {
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __benchReadyAt?: number }
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.right > 0 &&
+        r.top < innerHeight &&
+        r.left < innerWidth
+      )
+    }
+    const check = () => {
+      if (!document.getElementById('splash') && Array.from(document.querySelectorAll(sel)).some(onScreen)) {
+        w.__benchReadyAt = performance.now()
+      } else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }, selector)
+}
+
+interface NetworkRecord {
+  url: string
+  type: string
+  wallStart: number
+  offset: number
+  mime?: string
+  finished?: number
+  bytes?: number
+}
+
+/** Every request of the page, with when it was sent and finished (wall-clock ms) and its encoded size. */
+function recordNetwork(cdp: CDPSession) {
+  const records = new Map<string, NetworkRecord>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    records.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      wallStart: e.wallTime * 1000,
+      offset: e.wallTime - e.timestamp,
+    })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = records.get(e.requestId)
+    if (r) r.mime = e.response.mimeType
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = records.get(e.requestId)
+    if (r) {
+      r.finished = (e.timestamp + r.offset) * 1000
+      r.bytes = e.encodedDataLength
+    }
+  })
+  return records
+}
+
+const isScript = (r: NetworkRecord) =>
+  /\.m?js(?:$|\?)/.test(new URL(r.url).pathname) || /javascript/.test(r.mime ?? '')
+const isStyle = (r: NetworkRecord) =>
+  /\.css(?:$|\?)/.test(new URL(r.url).pathname) || /css/.test(r.mime ?? '')
+
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<LoadSample> {
+  const { context, page, cdp } = await phone(browser)
+  try {
+    const network = recordNetwork(cdp)
+    await markWhenDrawn(page, selector)
+    await page.goto(url, { waitUntil: 'commit' })
+    await page
+      .waitForFunction(() => (window as { __benchReadyAt?: number }).__benchReadyAt !== undefined, null, {
+        timeout: READY_TIMEOUT_MS,
+        polling: 100,
+      })
+      .catch(() => {
+        throw new Error(
+          `nothing matching ${selector} was drawn on the home page within ${READY_TIMEOUT_MS} ms`,
+        )
+      })
+    const { readyAt, origin } = await page.evaluate(() => ({
+      readyAt: (window as unknown as { __benchReadyAt: number }).__benchReadyAt,
+      origin: performance.timeOrigin,
+    }))
+    const ready = origin + readyAt
+    const all = [...network.values()]
+    const done = all.filter((r) => r.finished !== undefined && r.finished <= ready)
+    return {
+      ms: readyAt,
+      apiRequests: all
+        .filter((r) => (r.type === 'XHR' || r.type === 'Fetch') && r.wallStart <= ready)
+        .map((r) => new URL(r.url).pathname),
+      jsBytes: done.filter(isScript).reduce((sum, r) => sum + (r.bytes ?? 0), 0),
+      cssBytes: done.filter(isStyle).reduce((sum, r) => sum + (r.bytes ?? 0), 0),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// the news tab with 2,000 rows
+
+function newsRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `第 ${i + 1} 条资讯：商会会员企业交流座谈会在广州顺利召开，与会代表围绕产业合作展开讨论`,
+    showImg: '/456.png',
+    addTime: '2024-05-01 10:00',
+    evalCount: i % 17,
+    likeCount: i % 31,
+    forward: i % 7,
+    collectCount: i % 11,
+    busId: (i % 5) + 1,
+    isCare: i % 3 === 0 ? 0 : 1,
+    busLog: '/456.png',
+    busName: '广州市潮汕商会',
+  }))
+}
+
+async function scrollNewsTab(browser: Browser, url: string) {
+  const { context, page } = await phone(browser)
+  try {
+    const rows = newsRows(NEWS_ROWS)
+    let pagesAsked = 0
+    await page.route('**/newsInfo/selectForMem', async (route) => {
+      pagesAsked++
+      const body = (route.request().postDataJSON() ?? {}) as { currentPage?: unknown }
+      const list = Number(body.currentPage) === 1 ? rows : []
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: 'ok', list }),
+      })
+    })
+    await page.goto(`${url}/scripts/bench/news.html#/bench/news`)
+    await page.waitForSelector(NEWS_ROW_SELECTOR, { timeout: READY_TIMEOUT_MS })
+    await page.waitForTimeout(1000)
+    return {
+      ...(await page.evaluate(
+        async ({ selector, longTaskMs }) => {
+          const w = window as unknown as { __benchLongTasks: { start: number; duration: number }[] }
+          const count = () => document.querySelectorAll(selector).length
+          const scrollable = (el: Element | null): Element | null => {
+            for (let at = el; at; at = at.parentElement) {
+              const style = getComputedStyle(at)
+              if (/auto|scroll/.test(style.overflowY) && at.scrollHeight > at.clientHeight + 1) return at
+            }
+            return document.scrollingElement
+          }
+          const scroller = scrollable(document.querySelector(selector))!
+          const rowsAfterLoad = count()
+          let maxRows = rowsAfterLoad
+          scroller.scrollTop = 0
+          const start = performance.now()
+          let frames = 0
+          let still = 0
+          // a steady hard fling of 200 px a frame, until the end has stayed put for half a second
+          await new Promise<void>((resolve) => {
+            const frame = () => {
+              frames++
+              const before = scroller.scrollTop
+              scroller.scrollTop = before + 200
+              if (frames % 5 === 0) maxRows = Math.max(maxRows, count())
+              still = scroller.scrollTop === before ? still + 1 : 0
+              if (still >= 30 || performance.now() - start > 180_000) resolve()
+              else requestAnimationFrame(frame)
+            }
+            requestAnimationFrame(frame)
+          })
+          const end = performance.now()
+          maxRows = Math.max(maxRows, count())
+          const loading = w.__benchLongTasks.filter((t) => t.start < start)
+          const tasks = w.__benchLongTasks.filter(
+            (t) => t.start >= start && t.start <= end && t.duration > longTaskMs,
+          )
+          return {
+            rowsAfterLoad,
+            maxRowsWhileScrolling: maxRows,
+            scrolledPx: Math.round(scroller.scrollTop),
+            scrollMs: Math.round(end - start),
+            frames,
+            longTasks: tasks.length,
+            longTaskMs: Math.round(tasks.reduce((sum, t) => sum + t.duration, 0)),
+            longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+            longTasksLoading: loading.length,
+            longTaskMsLoading: Math.round(loading.reduce((sum, t) => sum + t.duration, 0)),
+          }
+        },
+        { selector: NEWS_ROW_SELECTOR, longTaskMs: LONG_TASK_MS },
+      )),
+      rowsInFeed: NEWS_ROWS,
+      pagesAsked,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// the build's chunks
+
+/** Pages of the page table, read from its source (the bench runs outside Vite). */
+function pagePaths(): string[] {
+  const text = readFileSync(join(root, 'src/pages.ts'), 'utf8')
+  return [...text.matchAll(/^\s*\[\s*'((?:pages|commerce\/pages|partner\/pages)\/[^']+)'/gm)].map((m) => m[1])
+}
+
+function largestPageChunk(dist: string) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  let largest = { page: '', file: '', gzipBytes: 0 }
+  for (const page of pagePaths()) {
+    const chunk = manifest[`src/${page}.vue`]
+    if (!chunk) continue
+    const gzipBytes = gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length
+    if (gzipBytes > largest.gzipBytes) largest = { page, file: chunk.file, gzipBytes }
+  }
+  return largest
+}
+
+/** true once any source file of the app draws the home page's ready mark */
+function homeMarkExists(): boolean {
+  const attribute = /\[([\w-]+)/.exec(HOME_READY_SELECTOR)?.[1] ?? HOME_READY_SELECTOR
+  const scan = (dir: string): boolean =>
+    readdirSync(dir, { withFileTypes: true }).some((entry) => {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) return scan(path)
+      return /\.(?:vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts')
+        ? readFileSync(path, 'utf8').includes(attribute)
+        : false
+    })
+  return scan(join(root, 'src'))
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
+
+/**
+ * Cold loads of the home page, timed to its first news row on screen. While the app draws no news
+ * row anywhere, or the home page's first screen shows none, its first drawn page frame stands in.
+ */
+async function measureHome(browser: Browser, url: string, runs: number) {
+  let selector = HOME_READY_SELECTOR
+  let note: string | undefined
+  if (!homeMarkExists()) {
+    selector = HOME_FRAME_SELECTOR
+    note = 'home page not built yet: time to its first drawn page frame'
+  }
+  const samples: LoadSample[] = []
+  while (samples.length < runs) {
+    process.stderr.write(`bench: cold load ${samples.length + 1} of ${runs}…\n`)
+    try {
+      samples.push(await coldLoad(browser, url, selector))
+    } catch (err) {
+      // a frame that is never drawn, or rows that were drawn before, is a fault, not a page still to come
+      if (selector === HOME_FRAME_SELECTOR || samples.length) throw err
+      selector = HOME_FRAME_SELECTOR
+      note = `no ${HOME_READY_SELECTOR} on the home page's first screen within ${READY_TIMEOUT_MS / 1000} s: time to its first drawn page frame`
+    }
+  }
+  const ms = samples.map((s) => s.ms)
+  return {
+    selector,
+    note,
+    medianMs: Math.round(median(ms)),
+    minMs: Math.round(Math.min(...ms)),
+    maxMs: Math.round(Math.max(...ms)),
+    samplesMs: ms.map(Math.round),
+    apiRequestsBefore: median(samples.map((s) => s.apiRequests.length)),
+    apiPathsBefore: [...new Set(samples.flatMap((s) => s.apiRequests))],
+    jsTransferredBeforeBytes: Math.round(median(samples.map((s) => s.jsBytes))),
+    cssTransferredBeforeBytes: Math.round(median(samples.map((s) => s.cssBytes))),
+  }
+}
+
+function runsFromArgs(): number {
+  const at = process.argv.indexOf('--runs')
+  const asked = at >= 0 ? Number(process.argv[at + 1]) : MIN_RUNS
+  return Math.max(MIN_RUNS, Number.isFinite(asked) ? Math.floor(asked) : MIN_RUNS)
+}
+
+async function main() {
+  const runs = runsFromArgs()
+  const work = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
+  const servers: FastifyInstance[] = []
+  let browser: Browser | undefined
+  try {
+    const appDir = join(work, 'app')
+    process.stderr.write('bench: building the app for production…\n')
+    await buildApp(appDir)
+    const backend = await serve(appDir)
+    servers.push(backend.app)
+    browser = await launchBrowser()
+
+    const home = await measureHome(browser, backend.url + '/', runs).catch((err: unknown) => ({
+      selector: HOME_READY_SELECTOR,
+      error: err instanceof Error ? err.message.split('\n')[0] : String(err),
+    }))
+
+    let news: Record<string, unknown>
+    if (!existsSync(join(root, NEWS_TAB_SOURCE))) {
+      news = { skipped: `the news tab (${NEWS_TAB_SOURCE}) is not built yet` }
+    } else {
+      process.stderr.write(`bench: building the news-tab page and scrolling ${NEWS_ROWS} rows…\n`)
+      const newsDir = join(work, 'news')
+      await buildApp(newsDir, 'scripts/bench/news.html')
+      const newsBackend = await serve(newsDir)
+      servers.push(newsBackend.app)
+      news = await scrollNewsTab(browser, newsBackend.url).catch((err: unknown) => ({
+        error: err instanceof Error ? err.message.split('\n')[0] : String(err),
+      }))
+    }
+
+    const result = {
+      conditions: { cpuSlowdown: CPU_SLOWDOWN, ...NETWORK, viewport: '375x812', runs },
+      homeFirstRow: home,
+      largestPageChunk: largestPageChunk(appDir),
+      newsTab: news,
+    }
+    process.stdout.write(JSON.stringify(result, null, 2) + '\n\n')
+
+    const h = result.homeFirstRow
+    const chunk = result.largestPageChunk
+    const table: [string, string][] =
+      'error' in h
+        ? [['home: first news row', `failed: ${h.error}`]]
+        : [
+            [
+              `home: first ${h.note ? 'page frame' : 'news row'}`,
+              `${h.medianMs} ms median (${h.minMs}–${h.maxMs}, ${runs} cold loads)`,
+            ],
+            ...(h.note ? [['  note', h.note] as [string, string]] : []),
+            ['  API requests before it', `${h.apiRequestsBefore}`],
+            [
+              '  JS / CSS transferred before it',
+              `${kB(h.jsTransferredBeforeBytes)} / ${kB(h.cssTransferredBeforeBytes)}`,
+            ],
+          ]
+    table.push(['largest page chunk (gzip)', `${kB(chunk.gzipBytes)} ${chunk.page}`])
+    if ('skipped' in news) table.push(['news tab, 2,000 rows', `skipped: ${String(news.skipped)}`])
+    else if ('error' in news) table.push(['news tab, 2,000 rows', `failed: ${String(news.error)}`])
+    else {
+      table.push(
+        [
+          'news tab: row elements after load',
+          `${news.rowsAfterLoad} (at most ${news.maxRowsWhileScrolling} while scrolling)`,
+        ],
+        [
+          'news tab: long tasks while scrolling',
+          `${news.longTasks} (${news.longTaskMs} ms, longest ${news.longestTaskMs} ms)`,
+        ],
+        ['news tab: long tasks while loading', `${news.longTasksLoading} (${news.longTaskMsLoading} ms)`],
+      )
+    }
+    const width = Math.max(...table.map(([k]) => k.length))
+    process.stdout.write(table.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n') + '\n')
+    if ('error' in h || 'error' in news) process.exitCode = 1
+  } finally {
+    await browser?.close()
+    for (const app of servers) await app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`)
+  process.exit(1)
+})
