@@ -7,7 +7,25 @@ import { RequestError, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
 import { seed } from './db/seed'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
+import { loginRoutes } from './routes/login'
+import { shopRoutes } from './routes/shop'
+import { uploadRoutes } from './routes/upload'
+import { membershipRoutes } from './routes/membership'
+import { placeRecommendRoutes } from './routes/placeRecommend'
+import { evalInfoRoutes } from './routes/evalInfo'
+import { userCareRoutes } from './routes/userCare'
+import { userCollectRoutes } from './routes/userCollect'
 import { userInfoRoutes } from './routes/userInfo'
+import { userLikeRoutes } from './routes/userLike'
+import { userShareRoutes } from './routes/userShare'
+import { walletRoutes } from './routes/wallet'
+import { activityInfoRoutes } from './routes/activityInfo'
+import { chanceInfoRoutes } from './routes/chanceInfo'
+import { circleInfoRoutes } from './routes/circleInfo'
+import { feedRoutes } from './routes/feeds'
+import { homeRoutes } from './routes/home'
+import { newsInfoRoutes } from './routes/newsInfo'
+import { seedPictureRoutes } from './routes/seedPictures'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +46,8 @@ export interface BuildOptions {
   /** Fill an empty database with the demo data. */
   seed?: boolean
   version?: VersionOverride
+  /** Stored uploads; defaults to `uploads` in `dataDir`, or a temporary folder removed on close. */
+  uploadDir?: string
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,7 +89,27 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   userInfoRoutes(app)
+  loginRoutes(app)
+  shopRoutes(app)
   businessInfoRoutes(app, opts.version)
+  membershipRoutes(app)
+  placeRecommendRoutes(app)
+  walletRoutes(app)
+  userCareRoutes(app)
+  userLikeRoutes(app)
+  userCollectRoutes(app)
+  evalInfoRoutes(app)
+  userShareRoutes(app)
+  newsInfoRoutes(app)
+  circleInfoRoutes(app)
+  chanceInfoRoutes(app)
+  activityInfoRoutes(app)
+  feedRoutes(app)
+  homeRoutes(app)
+  seedPictureRoutes(app)
+  await app.register(uploadRoutes, {
+    dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
+  })
   return app
 }
 

@@ -63,6 +63,21 @@ export const SCHEMA: readonly string[] = [
     expires_at INTEGER NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS session_user ON session (user_id)',
+  // Mall access tokens handed out by the mall login, kept as digests only.
+  `CREATE TABLE IF NOT EXISTS shop_token (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  )`,
+  // One live SMS login code per phone, kept as a keyed hash only.
+  `CREATE TABLE IF NOT EXISTS login_code (
+    user_phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  )`,
   `CREATE TABLE IF NOT EXISTS version_control (
     id INTEGER PRIMARY KEY,
     v TEXT NOT NULL,
@@ -70,6 +85,236 @@ export const SCHEMA: readonly string[] = [
     sha256 TEXT NOT NULL DEFAULT '',
     is_restart INTEGER NOT NULL DEFAULT 0 CHECK (is_restart IN (0, 1))
   )`,
+  // Access to a chamber bought through a paid application, apart from a membership of it.
+  `CREATE TABLE IF NOT EXISTS bus_app_pay (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // bus_id NULL: the platform's own banners, also shown by a chamber that has none of its own.
+  `CREATE TABLE IF NOT EXISTS place_recommend (
+    recommend_id INTEGER PRIMARY KEY,
+    place_code TEXT NOT NULL,
+    bus_id INTEGER REFERENCES business_info (business_id) ON DELETE CASCADE,
+    recommend_img TEXT NOT NULL,
+    recommend_skip_type INTEGER NOT NULL DEFAULT 0 CHECK (recommend_skip_type BETWEEN 0 AND 6),
+    recommend_skip_id TEXT NOT NULL DEFAULT '',
+    recommend_sort INTEGER NOT NULL DEFAULT 0
+  )`,
+  'CREATE INDEX IF NOT EXISTS place_recommend_place ON place_recommend (place_code, bus_id)',
+  `CREATE TABLE IF NOT EXISTS user_pay_password (
+    user_id INTEGER PRIMARY KEY REFERENCES user_info (user_id) ON DELETE CASCADE,
+    pay_pwd_hash TEXT NOT NULL,
+    pay_pwd_salt TEXT NOT NULL
+  )`,
+  // Fees paid from the wallet; order_addTime in ms since the epoch.
+  `CREATE TABLE IF NOT EXISTS pay_order (
+    order_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    order_fee REAL NOT NULL,
+    order_type INTEGER NOT NULL CHECK (order_type IN (1, 2)),
+    order_pay_way INTEGER NOT NULL,
+    order_activity_id INTEGER,
+    order_business_id INTEGER REFERENCES business_info (business_id) ON DELETE SET NULL,
+    order_addTime INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS pay_order_user ON pay_order (user_id)',
+  `CREATE TABLE IF NOT EXISTS activity_sign (
+    sign_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    activity_id INTEGER NOT NULL,
+    order_id INTEGER REFERENCES pay_order (order_id) ON DELETE SET NULL,
+    sign_addTime INTEGER NOT NULL,
+    UNIQUE (user_id, activity_id)
+  )`,
+  // Comments and replies. Top-level comments have eval_father_id and eval_reply 0; a reply names the
+  // comment it answers and the top-level comment of its thread. Exactly one target per comment.
+  `CREATE TABLE IF NOT EXISTS eval_info (
+    eval_id INTEGER PRIMARY KEY,
+    eval_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    eval_details TEXT NOT NULL,
+    eval_father_id INTEGER NOT NULL DEFAULT 0,
+    eval_reply INTEGER NOT NULL DEFAULT 0,
+    eval_user_headImg TEXT NOT NULL DEFAULT '',
+    eval_news_id INTEGER,
+    eval_chance_id INTEGER,
+    eval_video_id INTEGER,
+    eval_circle_id INTEGER,
+    eval_addTime TEXT NOT NULL,
+    CHECK ((eval_news_id IS NOT NULL) + (eval_chance_id IS NOT NULL) + (eval_video_id IS NOT NULL)
+      + (eval_circle_id IS NOT NULL) = 1)
+  )`,
+  'CREATE INDEX IF NOT EXISTS eval_info_news ON eval_info (eval_news_id) WHERE eval_news_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS eval_info_chance ON eval_info (eval_chance_id) WHERE eval_chance_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS eval_info_video ON eval_info (eval_video_id) WHERE eval_video_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS eval_info_circle ON eval_info (eval_circle_id) WHERE eval_circle_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS eval_info_thread ON eval_info (eval_reply)',
+  // Likes of content (news, opportunity, video, circle post, party news) and of comments; one target each.
+  `CREATE TABLE IF NOT EXISTS user_like (
+    like_id INTEGER PRIMARY KEY,
+    like_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    like_news_id INTEGER,
+    like_chance_id INTEGER,
+    like_video_id INTEGER,
+    like_circle_id INTEGER,
+    like_party_id INTEGER,
+    like_eval_id INTEGER REFERENCES eval_info (eval_id) ON DELETE CASCADE,
+    like_addTime TEXT NOT NULL,
+    CHECK ((like_news_id IS NOT NULL) + (like_chance_id IS NOT NULL) + (like_video_id IS NOT NULL)
+      + (like_circle_id IS NOT NULL) + (like_party_id IS NOT NULL) + (like_eval_id IS NOT NULL) = 1)
+  )`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS user_like_once ON user_like (like_user_id, IFNULL(like_news_id, 0),
+    IFNULL(like_chance_id, 0), IFNULL(like_video_id, 0), IFNULL(like_circle_id, 0), IFNULL(like_party_id, 0),
+    IFNULL(like_eval_id, 0))`,
+  'CREATE INDEX IF NOT EXISTS user_like_eval ON user_like (like_eval_id) WHERE like_eval_id IS NOT NULL',
+  `CREATE TABLE IF NOT EXISTS user_collect (
+    collect_id INTEGER PRIMARY KEY,
+    collect_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    collect_news_id INTEGER,
+    collect_chance_id INTEGER,
+    collect_video_id INTEGER,
+    collect_circle_id INTEGER,
+    collect_addTime TEXT NOT NULL,
+    CHECK ((collect_news_id IS NOT NULL) + (collect_chance_id IS NOT NULL) + (collect_video_id IS NOT NULL)
+      + (collect_circle_id IS NOT NULL) = 1)
+  )`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS user_collect_once ON user_collect (collect_user_id,
+    IFNULL(collect_news_id, 0), IFNULL(collect_chance_id, 0), IFNULL(collect_video_id, 0),
+    IFNULL(collect_circle_id, 0))`,
+  // A follow of a chamber or of a member, never both.
+  `CREATE TABLE IF NOT EXISTS user_care (
+    care_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    care_business_id INTEGER REFERENCES business_info (business_id) ON DELETE CASCADE,
+    care_user_id INTEGER REFERENCES user_info (user_id) ON DELETE CASCADE,
+    care_addTime TEXT NOT NULL,
+    CHECK ((care_business_id IS NULL) <> (care_user_id IS NULL))
+  )`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS user_care_once ON user_care (user_id, IFNULL(care_business_id, 0),
+    IFNULL(care_user_id, 0))`,
+  // Shares to a chat outside the app (receiving_user_id NULL) and cards sent to a member.
+  `CREATE TABLE IF NOT EXISTS user_share (
+    share_id INTEGER PRIMARY KEY,
+    share_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    share_news_id INTEGER,
+    share_chance_id INTEGER,
+    share_video_id INTEGER,
+    share_circle_id INTEGER,
+    share_activity_id INTEGER,
+    share_card_id INTEGER,
+    share_business_id INTEGER,
+    bus_id INTEGER,
+    receiving_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    share_addTime TEXT NOT NULL
+  )`,
+  // Content of the five kinds. A chamber id of 0 is the platform's own; channel 0 shows to the
+  // chamber's members, 1 also to users in its city, 2 to everyone. Status 1 is published, 4 refused
+  // as violating the rules. Times are "YYYY-MM-DD HH:mm:ss". Counters come from the like, comment,
+  // collection and share records, so they are not stored here.
+  `CREATE TABLE IF NOT EXISTS news_info (
+    news_id INTEGER PRIMARY KEY,
+    news_title TEXT NOT NULL,
+    news_details TEXT NOT NULL DEFAULT '',
+    news_show_img TEXT NOT NULL DEFAULT '',
+    news_bus_id INTEGER NOT NULL DEFAULT 0,
+    news_channel INTEGER NOT NULL DEFAULT 0 CHECK (news_channel IN (0, 1, 2)),
+    news_lat REAL,
+    news_lon REAL,
+    news_is_top INTEGER NOT NULL DEFAULT 0 CHECK (news_is_top IN (0, 1)),
+    news_status INTEGER NOT NULL DEFAULT 1,
+    news_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS news_info_bus ON news_info (news_bus_id)',
+  // circle_imgUrl: the pictures joined with ",", or the video (its cover in circle_show_img).
+  `CREATE TABLE IF NOT EXISTS circle_info (
+    circle_id INTEGER PRIMARY KEY,
+    circle_title TEXT NOT NULL,
+    circle_imgUrl TEXT NOT NULL DEFAULT '',
+    circle_min_img TEXT NOT NULL DEFAULT '',
+    circle_show_img TEXT NOT NULL DEFAULT '',
+    circle_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    circle_business_id INTEGER NOT NULL DEFAULT 0,
+    circle_channel INTEGER NOT NULL DEFAULT 0 CHECK (circle_channel IN (0, 1, 2)),
+    circle_address TEXT NOT NULL DEFAULT '',
+    circle_lat REAL,
+    circle_lon REAL,
+    circle_status INTEGER NOT NULL DEFAULT 1,
+    circle_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS circle_info_bus ON circle_info (circle_business_id)',
+  // chance_type 1 supply, 2 demand; chance_imgUrl: the video, if any (its cover in chance_show_img).
+  `CREATE TABLE IF NOT EXISTS chance_info (
+    chance_id INTEGER PRIMARY KEY,
+    chance_title TEXT NOT NULL,
+    chance_details TEXT NOT NULL DEFAULT '',
+    chance_show_img TEXT NOT NULL DEFAULT '',
+    chance_imgUrl TEXT NOT NULL DEFAULT '',
+    chance_type INTEGER NOT NULL DEFAULT 1 CHECK (chance_type IN (1, 2)),
+    chance_tel TEXT NOT NULL DEFAULT '',
+    chance_address TEXT NOT NULL DEFAULT '',
+    chance_lat REAL,
+    chance_lon REAL,
+    chance_channel INTEGER NOT NULL DEFAULT 0 CHECK (chance_channel IN (0, 1, 2)),
+    chance_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    chance_business_id INTEGER NOT NULL DEFAULT 0,
+    chance_status INTEGER NOT NULL DEFAULT 1,
+    chance_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS chance_info_bus ON chance_info (chance_business_id)',
+  `CREATE TABLE IF NOT EXISTS activity_cate (
+    cate_id INTEGER PRIMARY KEY,
+    cate_name TEXT NOT NULL
+  )`,
+  // Activities show to their chamber's members and to users in its city.
+  `CREATE TABLE IF NOT EXISTS activity_info (
+    activity_id INTEGER PRIMARY KEY,
+    activity_title TEXT NOT NULL,
+    activity_details TEXT NOT NULL DEFAULT '',
+    activity_show_img TEXT NOT NULL DEFAULT '',
+    activity_video_url TEXT NOT NULL DEFAULT '',
+    activity_beginTime TEXT NOT NULL DEFAULT '',
+    activity_address TEXT NOT NULL DEFAULT '',
+    activity_lat REAL,
+    activity_lon REAL,
+    activity_people INTEGER NOT NULL DEFAULT 0,
+    activity_fee REAL NOT NULL DEFAULT 0,
+    activity_job_ids TEXT NOT NULL DEFAULT '',
+    cate_id INTEGER REFERENCES activity_cate (cate_id) ON DELETE SET NULL,
+    activity_bus_id INTEGER NOT NULL DEFAULT 0,
+    activity_is_end INTEGER NOT NULL DEFAULT 0 CHECK (activity_is_end IN (0, 1)),
+    activity_status INTEGER NOT NULL DEFAULT 1,
+    activity_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
+  // video_open 0 keeps a video out of every feed.
+  `CREATE TABLE IF NOT EXISTS video_info (
+    video_id INTEGER PRIMARY KEY,
+    video_summary TEXT NOT NULL DEFAULT '',
+    video_url TEXT NOT NULL,
+    video_show_img TEXT NOT NULL DEFAULT '',
+    video_talk TEXT NOT NULL DEFAULT '',
+    video_address TEXT NOT NULL DEFAULT '',
+    video_lat REAL,
+    video_lon REAL,
+    video_open INTEGER NOT NULL DEFAULT 1 CHECK (video_open IN (0, 1)),
+    video_channel INTEGER NOT NULL DEFAULT 0 CHECK (video_channel IN (0, 1, 2)),
+    video_is_card INTEGER NOT NULL DEFAULT 0 CHECK (video_is_card IN (0, 1)),
+    video_original INTEGER NOT NULL DEFAULT 0 CHECK (video_original IN (0, 1)),
+    video_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    video_business_id INTEGER NOT NULL DEFAULT 0,
+    video_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS video_info_bus ON video_info (video_business_id)',
+  // Publicity videos of a chamber; bus_id 0 holds the platform's own.
+  `CREATE TABLE IF NOT EXISTS business_publicize (
+    publicize_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    video_url TEXT NOT NULL,
+    video_show_img TEXT NOT NULL DEFAULT '',
+    publicize_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS business_publicize_bus ON business_publicize (bus_id)',
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

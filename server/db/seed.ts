@@ -15,6 +15,10 @@
  */
 import { hashPassword, passwordDigest } from '../auth/password'
 import type { Db } from './schema'
+import { seedContent } from './seed/content'
+import { seedHome } from './seed/home'
+import { seedMembership } from './seed/membership'
+import { seedSocial } from './seed/social'
 
 export interface DemoUser {
   id: number
@@ -241,4 +245,8 @@ export async function seed(db: Db): Promise<void> {
     for (const membership of MEMBERSHIPS) insertMembership.run(...membership)
     insertVersion.run('1.6.4', '', '', 0)
   })()
+  await seedMembership(db)
+  seedSocial(db)
+  seedContent(db)
+  seedHome(db)
 }

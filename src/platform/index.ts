@@ -1,8 +1,14 @@
+import type { Clipboard } from './clipboard'
 import type { Dialogs } from './dialog'
 import type { HttpTransport } from './http'
+import type { Keyboard } from './keyboard'
+import type { Location } from './location'
+import type { Media } from './media'
 import type { HistoryBinding } from './navigation'
 import type { Permissions } from './permissions'
+import type { RichEditors } from './richtext/editor'
 import type { Runtime } from './runtime'
+import type { Share } from './share'
 import type { Storage } from './storage'
 import type { System } from './system'
 import type { Transfers } from './transfer'
@@ -21,6 +27,12 @@ export interface Platform {
   runtime: Runtime
   permissions: Permissions
   webview: OverlayWebViews
+  location: Location
+  share: Share
+  clipboard: Clipboard
+  keyboard: Keyboard
+  media: Media
+  richEditor: RichEditors
   history: HistoryBinding | null
 }
 

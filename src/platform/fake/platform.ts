@@ -7,7 +7,12 @@ import type { DownloadTask, Transfers, UploadRequest, UploadTask } from '../tran
 import type { LocalFile, SystemInfo } from '../types'
 import type { OverlayWebView, OverlayWebViewOptions, OverlayWebViews } from '../webview'
 import { FakeBackend } from './backend'
+import { FakeClipboard } from './clipboard'
 import { FakeDialogs } from './dialog'
+import { FakeMedia } from './media'
+import { FakeRichEditors } from './richEditor'
+import { FakeKeyboard } from './keyboard'
+import { FakeShare } from './share'
 
 export class FakeStorage implements Storage {
   readonly map = new Map<string, string>()
@@ -212,8 +217,39 @@ export function createFakePlatform() {
     runtime: new FakeRuntime(),
     permissions: new FakePermissions(),
     webview: new FakeWebViews(),
+    location: new FakeLocation(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
+    keyboard: new FakeKeyboard(),
+    media: new FakeMedia(),
+    richEditor: new FakeRichEditors(),
     history: null,
   }
   const platform: Platform = fakes
   return { platform, ...fakes }
+}
+
+/** Each request waits for the test: `answer(position)` or `fail()`; or answers at once with `next`. */
+export class FakeLocation {
+  readonly pending: {
+    resolve: (p: { latitude: number; longitude: number }) => void
+    reject: (e: Error) => void
+  }[] = []
+  next: { latitude: number; longitude: number } | 'fail' | null = null
+  requests = 0
+  getLocation() {
+    this.requests++
+    const next = this.next
+    if (next === 'fail') return Promise.reject(new Error('fake location failure'))
+    if (next) return Promise.resolve(next)
+    return new Promise<{ latitude: number; longitude: number }>((resolve, reject) =>
+      this.pending.push({ resolve, reject }),
+    )
+  }
+  answer(p: { latitude: number; longitude: number }) {
+    this.pending.splice(0).forEach((r) => r.resolve(p))
+  }
+  fail() {
+    this.pending.splice(0).forEach((r) => r.reject(new Error('fake location failure')))
+  }
 }

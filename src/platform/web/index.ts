@@ -1,9 +1,15 @@
 import type { Platform } from '../index'
+import { webClipboard } from './clipboard'
 import { webDialogs } from './dialog'
 import { createHistoryBinding } from './history'
 import { webHttp } from './http'
+import { webKeyboard } from './keyboard'
+import { webLocation } from './location'
+import { webMedia } from './media'
 import { webPermissions } from './permissions'
+import { webRichEditors } from './richEditor'
 import { webRuntime } from './runtime'
+import { webShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
@@ -19,6 +25,12 @@ export function createWebPlatform(): Platform {
     runtime: webRuntime,
     permissions: webPermissions,
     webview: webOverlayWebViews,
+    location: webLocation,
+    share: webShare,
+    clipboard: webClipboard,
+    keyboard: webKeyboard,
+    media: webMedia,
+    richEditor: webRichEditors,
     history: createHistoryBinding(),
   }
 }

@@ -1,0 +1,246 @@
+/**
+ * The five content kinds as the feeds read them: one shape for news, opportunities, activities,
+ * circle posts and short videos, who may see what, and the paging and text fields of feed requests.
+ */
+import type Database from 'better-sqlite3'
+import { type Body, RequestError } from './body'
+import type { Db } from './db/schema'
+
+/** Feed item types, as the mixed feeds number them. */
+export const KIND = { news: 1, chance: 2, activity: 3, circle: 4, video: 5 } as const
+export type Kind = (typeof KIND)[keyof typeof KIND]
+
+/** One content item of any kind, with its chamber, its author and its counters. */
+export interface ItemRow {
+  kind: Kind
+  id: number
+  title: string
+  add_time: string
+  bus_id: number
+  author_id: number | null
+  /** the main picture: a news cover, an opportunity's or activity's picture, a video's cover */
+  show_img: string
+  /** a circle post's thumbnails joined with ","; the main picture for the other kinds */
+  min_img: string
+  /** a circle post's pictures joined with ",", or the video of a video-carrying item */
+  img_url: string
+  cate_name: string
+  /** activities: 1 open for taking part, 0 ended */
+  open: number
+  chance_type: number
+  like_count: number
+  eval_count: number
+  collect_count: number
+  forward_count: number
+  bus_name: string
+  bus_logo: string
+  author_name: string
+  author_img: string
+  /** whether the viewer follows the item's follow target (a circle post's author, else the chamber) */
+  is_care: number
+}
+
+// Each kind mapped onto the common columns. Activities carry no channel of their own: they show to
+// their chamber's members and to users of its city (channel 1).
+const ITEMS = `
+  SELECT 1 AS kind, n.news_id AS id, n.news_title AS title, n.news_addTime AS add_time,
+    n.news_bus_id AS bus_id, NULL AS author_id, n.news_channel AS channel, '' AS address,
+    n.news_show_img AS show_img, n.news_show_img AS min_img, '' AS img_url,
+    '' AS cate_name, 1 AS open, 0 AS chance_type, n.news_status AS status, n.news_is_top AS pinned,
+    (SELECT COUNT(*) FROM user_like l WHERE l.like_news_id = n.news_id) AS like_count,
+    (SELECT COUNT(*) FROM eval_info e WHERE e.eval_news_id = n.news_id) AS eval_count,
+    (SELECT COUNT(*) FROM user_collect c WHERE c.collect_news_id = n.news_id) AS collect_count,
+    (SELECT COUNT(*) FROM user_share s WHERE s.share_news_id = n.news_id) AS forward_count
+  FROM news_info n
+  UNION ALL
+  SELECT 2, o.chance_id, o.chance_title, o.chance_addTime, o.chance_business_id, o.chance_user_id,
+    o.chance_channel, o.chance_address, o.chance_show_img, o.chance_show_img, o.chance_imgUrl,
+    '', 1, o.chance_type, o.chance_status, 0,
+    (SELECT COUNT(*) FROM user_like l WHERE l.like_chance_id = o.chance_id),
+    (SELECT COUNT(*) FROM eval_info e WHERE e.eval_chance_id = o.chance_id),
+    (SELECT COUNT(*) FROM user_collect c WHERE c.collect_chance_id = o.chance_id),
+    (SELECT COUNT(*) FROM user_share s WHERE s.share_chance_id = o.chance_id)
+  FROM chance_info o
+  UNION ALL
+  SELECT 3, a.activity_id, a.activity_title, a.activity_addTime, a.activity_bus_id, NULL,
+    1, a.activity_address, a.activity_show_img, a.activity_show_img, a.activity_video_url,
+    IFNULL(ac.cate_name, ''), 1 - a.activity_is_end, 0, a.activity_status, 0,
+    0, 0, 0,
+    (SELECT COUNT(*) FROM user_share s WHERE s.share_activity_id = a.activity_id)
+  FROM activity_info a LEFT JOIN activity_cate ac ON ac.cate_id = a.cate_id
+  UNION ALL
+  SELECT 4, p.circle_id, p.circle_title, p.circle_addTime, p.circle_business_id, p.circle_user_id,
+    p.circle_channel, p.circle_address, p.circle_show_img, p.circle_min_img, p.circle_imgUrl,
+    '', 1, 0, p.circle_status, 0,
+    (SELECT COUNT(*) FROM user_like l WHERE l.like_circle_id = p.circle_id),
+    (SELECT COUNT(*) FROM eval_info e WHERE e.eval_circle_id = p.circle_id),
+    (SELECT COUNT(*) FROM user_collect c WHERE c.collect_circle_id = p.circle_id),
+    (SELECT COUNT(*) FROM user_share s WHERE s.share_circle_id = p.circle_id)
+  FROM circle_info p
+  UNION ALL
+  SELECT 5, v.video_id, v.video_summary, v.video_addTime, v.video_business_id, v.video_user_id,
+    v.video_channel, v.video_address, v.video_show_img, v.video_show_img, v.video_url,
+    '', 1, 0, CASE WHEN v.video_open = 1 THEN 1 ELSE 0 END, 0,
+    (SELECT COUNT(*) FROM user_like l WHERE l.like_video_id = v.video_id),
+    (SELECT COUNT(*) FROM eval_info e WHERE e.eval_video_id = v.video_id),
+    (SELECT COUNT(*) FROM user_collect c WHERE c.collect_video_id = v.video_id),
+    (SELECT COUNT(*) FROM user_share s WHERE s.share_video_id = v.video_id)
+  FROM video_info v`
+
+const IN_CITY = `(@city <> '' AND (b.city = @city OR instr(i.address, @city) > 0))`
+
+const MEMBER = `EXISTS (SELECT 1 FROM user_business m
+  WHERE m.user_id = @viewer AND m.bus_id = i.bus_id AND m.status = 2)`
+
+// Published items the viewer may see: nationwide ones, same-city ones in the viewer's city, and
+// anything of the viewer's own chambers or by the viewer.
+const VISIBLE = `i.status = 1 AND (
+  i.channel = 2
+  OR (i.channel = 1 AND ${IN_CITY})
+  OR (@viewer IS NOT NULL AND (i.author_id = @viewer OR ${MEMBER})))`
+
+const FILTERS = `${VISIBLE}
+  AND i.kind IN (SELECT value FROM json_each(@kinds))
+  AND (@bus IS NULL OR i.bus_id = @bus)
+  AND (@strictCity = 0 OR ${IN_CITY})
+  AND (@pinned = 0 OR i.pinned = 1)
+  AND (@followedBy IS NULL OR EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @followedBy
+    AND (f.care_business_id = i.bus_id OR f.care_user_id = i.author_id)))
+  AND (@keyword = '' OR instr(lower(i.title), lower(@keyword)) > 0
+    OR instr(lower(IFNULL(b.business_name, '')), lower(@keyword)) > 0)`
+
+const IS_CARE = `CASE
+  WHEN @viewer IS NULL THEN 0
+  WHEN i.kind = 4 AND i.author_id IS NOT NULL THEN
+    EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = i.author_id)
+  ELSE EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_business_id = i.bus_id)
+END`
+
+const FROM = `FROM (${ITEMS}) i
+  LEFT JOIN business_info b ON b.business_id = i.bus_id
+  LEFT JOIN user_info u ON u.user_id = i.author_id`
+
+// Every order ends on the item's unique key, so pages never overlap or skip.
+const ORDERS = {
+  latest: 'i.add_time DESC, i.kind, i.id DESC',
+  popular:
+    '(i.like_count + i.eval_count + i.collect_count + i.forward_count) DESC, i.add_time DESC, i.kind, i.id DESC',
+  random: 'random()',
+} as const
+
+export interface ItemQuery {
+  kinds: readonly Kind[]
+  /** the user asking (null: a guest); decides what is visible and `is_care` */
+  viewer: number | null
+  /** the viewer's city; '' when unknown */
+  city: string
+  /** only items of this chamber */
+  bus?: number | null
+  /** only items of the viewer's city, whatever their channel allows beyond it */
+  strictCity?: boolean
+  /** only news pinned to the top of the headlines */
+  pinned?: boolean
+  /** only items of chambers and members this user follows */
+  followedBy?: number | null
+  keyword?: string
+  order?: keyof typeof ORDERS
+}
+
+export interface Paging {
+  currentPage: number
+  pageSize: number
+}
+
+/** Finds content items; one prepared statement per order, every value bound. */
+export function itemFinder(db: Db) {
+  const select = new Map<keyof typeof ORDERS, Database.Statement<[Record<string, unknown>], ItemRow>>()
+  for (const [name, order] of Object.entries(ORDERS) as [keyof typeof ORDERS, string][]) {
+    select.set(
+      name,
+      db.prepare<Record<string, unknown>, ItemRow>(`SELECT i.kind, i.id, i.title, i.add_time, i.bus_id,
+        i.author_id, i.show_img, i.min_img, i.img_url, i.cate_name, i.open, i.chance_type, i.like_count,
+        i.eval_count, i.collect_count, i.forward_count,
+        IFNULL(b.business_name, '') AS bus_name, IFNULL(b.business_log, '') AS bus_logo,
+        IFNULL(NULLIF(u.user_nickName, ''), IFNULL(u.user_trueName, '')) AS author_name,
+        IFNULL(u.user_headImg, '') AS author_img, ${IS_CARE} AS is_care
+        ${FROM} WHERE ${FILTERS} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+    )
+  }
+  const count = db.prepare<Record<string, unknown>, { total: number }>(
+    `SELECT COUNT(*) AS total ${FROM} WHERE ${FILTERS}`,
+  )
+
+  function params(q: ItemQuery) {
+    return {
+      kinds: JSON.stringify(q.kinds),
+      viewer: q.viewer,
+      city: q.city,
+      bus: q.bus ?? null,
+      strictCity: q.strictCity ? 1 : 0,
+      pinned: q.pinned ? 1 : 0,
+      followedBy: q.followedBy ?? null,
+      keyword: q.keyword ?? '',
+    }
+  }
+
+  return {
+    page(q: ItemQuery, paging: Paging): { rows: ItemRow[]; total: number } {
+      const p = params(q)
+      const rows = select.get(q.order ?? 'latest')!.all({
+        ...p,
+        limit: paging.pageSize,
+        offset: (paging.currentPage - 1) * paging.pageSize,
+      })
+      return { rows, total: count.get(p)?.total ?? 0 }
+    },
+  }
+}
+
+export const MAX_PAGE_SIZE = 100
+
+function wholeNumber(body: Body, field: string): number | null {
+  const value = body[field]
+  if (value === undefined || value === null || value === '') return null
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1)
+    throw new RequestError(`参数 ${field} 格式错误`)
+  return n
+}
+
+/** `currentPage` (from 1) and `pageSize` of a page request; a size beyond the limit is cut to it. */
+export function pagingOf(body: Body, defaultSize: number): Paging {
+  return {
+    currentPage: wholeNumber(body, 'currentPage') ?? 1,
+    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, MAX_PAGE_SIZE),
+  }
+}
+
+const MAX_TEXT = 100
+
+/** A short text field (a keyword, a city); absent or null is "", a number is taken as its text. */
+export function textOf(body: Body, field: string): string {
+  const value = body[field]
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') throw new RequestError(`参数 ${field} 格式错误`)
+  return value.trim().slice(0, MAX_TEXT)
+}
+
+/** Addresses kept as paths of this server go out whole, so the app can load them from anywhere. */
+export function absolute(origin: string | null, address: string): string {
+  return origin !== null && address.startsWith('/') ? origin + address : address
+}
+
+/** The same for a list of addresses joined with ",". */
+export function absoluteList(origin: string | null, addresses: string): string {
+  if (addresses === '') return ''
+  return addresses
+    .split(',')
+    .map((a) => absolute(origin, a))
+    .join(',')
+}
+
+/** The time as the feeds show it, to the minute. */
+export function shownTime(time: string): string {
+  return time.slice(0, 16)
+}
