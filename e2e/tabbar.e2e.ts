@@ -4,9 +4,19 @@ import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
 
 const env = useBrowserAndBackend()
 
+/** A phone on which the location was refused before, so no permission popup covers the bar. */
+async function openPhone() {
+  const opened = await openPhonePage(env.browser)
+  await opened.context.addInitScript(() => {
+    // the mall runs in a sandboxed frame, which has no storage of its own
+    if (window === window.top) localStorage.setItem('torvane:isLoaction', '2')
+  })
+  return opened
+}
+
 describe('custom tab bar in Chromium', () => {
   it('switches between the home and "my" tab pages', async () => {
-    const { page, errors } = await openPhonePage(env.browser)
+    const { page, errors } = await openPhone()
     await page.goto(env.backend.url + '/')
     const home = page.locator(`${visiblePage}[data-page="pages/index/index"]`)
     await home.waitFor()
@@ -28,14 +38,14 @@ describe('custom tab bar in Chromium', () => {
   })
 
   it('a guest tapping "商城" lands on the login page', async () => {
-    const { page } = await openPhonePage(env.browser)
+    const { page } = await openPhone()
     await page.goto(env.backend.url + '/')
     await page.locator(`${visiblePage}[data-page="pages/index/index"] [data-item="shop"]`).tap()
     await page.waitForSelector(`${visiblePage}[data-page="pages/login/login"]`)
   })
 
   it('a logged-in member tapping "商城" sees the mall start page logged in, and comes back', async () => {
-    const { page, context, errors } = await openPhonePage(env.browser)
+    const { page, context, errors } = await openPhone()
     const url = new URL(env.backend.url)
     await context.addCookies([
       { name: SESSION_COOKIE, value: createSession(env.backend.app.db, 1), domain: url.hostname, path: '/' },

@@ -1,0 +1,174 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { SESSION_COOKIE, createSession } from '../server/auth/session'
+import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
+
+const env = useBrowserAndBackend()
+
+const home = `${visiblePage}[data-page="pages/index/index"]`
+const secondFloor = `${visiblePage}[data-page="pages/secondFloor/secondFloor"]`
+
+/** Storage values as the app keeps them. */
+async function store(context: BrowserContext, values: Record<string, unknown>) {
+  await context.addInitScript(
+    (entries) => {
+      if (window !== window.top) return
+      for (const [key, value] of entries) localStorage.setItem(`torvane:${key}`, value)
+    },
+    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  )
+}
+
+async function logIn(context: BrowserContext, userId: number) {
+  const url = new URL(env.backend.url)
+  await context.addCookies([
+    {
+      name: SESSION_COOKIE,
+      value: createSession(env.backend.app.db, userId),
+      domain: url.hostname,
+      path: '/',
+    },
+  ])
+  await store(context, { userId })
+}
+
+/** A long drag down from near the top of the home page, with the mouse. */
+async function pullDown(page: Page) {
+  await page.mouse.move(187, 130)
+  await page.mouse.down()
+  await page.mouse.move(187, 700, { steps: 12 })
+  const text = await page.locator(`${home} [data-refresh-text]`).textContent()
+  await page.mouse.up()
+  return text
+}
+
+describe('home page in Chromium', () => {
+  it("shows a guest the platform's banners, video and news, and locates after the popup's consent", async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 23.13, longitude: 113.32 })
+    await page.goto(env.backend.url + '/')
+    await page.locator(home).waitFor()
+
+    await page.locator(`${home} [data-news-row]`).first().waitFor()
+    expect(await page.locator(`${home} [data-banner="top"] img`).count()).toBeGreaterThan(0)
+    await expect(page.locator(`${home} #myVideoIndex`).getAttribute('poster')).resolves.toMatch(
+      /\/static\/seed\//,
+    )
+    expect(await page.locator(`${home} [data-news-row]`).count()).toBe(3)
+    await expect(page.locator(`${home} .first-tab__heading-text`).allTextContents()).resolves.toEqual([
+      'Merrow视频',
+      'Merrow资讯',
+    ])
+
+    // the location popup explains first; its consent locates the phone
+    await page.locator(`${home} [data-enter]`).tap()
+    await expect
+      .poll(() => page.locator(`${home} .home__location-name`).textContent(), { timeout: 10000 })
+      .toBe('广州市')
+    expect(await page.evaluate(() => localStorage.getItem('torvane:isLoaction'))).toBe('3')
+
+    await page.locator(`${home} [data-news-row]`).first().tap()
+    await page.locator(`${visiblePage}[data-page="pages/contentDetails/contentDetails"]`).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('opens a chamber from its shortcut address, in shortcut mode', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await store(context, { isLoaction: 2 })
+    await page.goto(env.backend.url + '/#/pages/index/index?id=1')
+    const bar = page.locator(`${home} [data-chamber-bar]`)
+    await bar.waitFor()
+    await expect(bar.textContent()).resolves.toContain('广州市潮汕商会')
+    expect(await page.locator(`${home} [data-chamber-arrow]`).count()).toBe(0)
+    expect(await page.locator(`${home} [data-chamber-controls]`).count()).toBe(0)
+    await page.locator(`${home} [data-tile]`).first().waitFor()
+    expect(await page.locator(`${home} [data-tile]`).count()).toBe(12)
+    await page.locator(`${home} [data-news-row]`).first().waitFor()
+    await expect(page.locator(`${home} .first-tab__heading-text`).allTextContents()).resolves.toEqual([
+      '社团视频',
+      '社团资讯',
+    ])
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('torvane:businessInfo') ?? '{}'))
+    expect(stored).toMatchObject({ businessId: 1, businessName: '广州市潮汕商会', busAdminId: 3 })
+
+    // no pull opens the second floor here
+    expect(await pullDown(page)).toBe('↑ 松开刷新')
+    await page.waitForTimeout(300)
+    expect(await page.locator(secondFloor).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('pulling far down opens the second floor, where a chamber of mine becomes the chosen one', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await logIn(context, 1)
+    await store(context, {
+      isLoaction: 2,
+      busInfoHistor: [
+        { businessId: 4, businessName: '广州市湖南商会', businessLog: '', businessLon: 1, businessLat: 2 },
+      ],
+    })
+    await page.goto(env.backend.url + '/')
+    await page.locator(`${home} [data-news-row]`).first().waitFor()
+    expect(await page.locator(`${home} [data-chamber-bar]`).count()).toBe(0)
+
+    expect(await pullDown(page)).toBe('↑ 松开进入二楼 ')
+    await page.locator(secondFloor).waitFor()
+    await expect(page.locator(`${secondFloor} [data-grid="history"]`).textContent()).resolves.toContain(
+      '湖南商会',
+    )
+    const mine = page.locator(`${secondFloor} [data-grid="mine"] [data-chamber]`)
+    await mine.first().waitFor()
+    await expect(mine.allTextContents()).resolves.toEqual(['广州市潮汕商会', '深圳市江西商会'])
+
+    // "回到首页" returns without a change
+    await page.locator(`${secondFloor} [data-back-home]`).tap()
+    await page.locator(home).waitFor()
+    expect(await page.locator(`${home} [data-chamber-bar]`).count()).toBe(0)
+
+    await pullDown(page)
+    await mine.first().waitFor()
+    await mine.first().tap()
+    const bar = page.locator(`${home} [data-chamber-bar]`)
+    await bar.waitFor()
+    await expect(bar.textContent()).resolves.toContain('广州市潮汕商会')
+    await page.locator(`${home} [data-tile]`).first().waitFor()
+    const history = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('torvane:busInfoHistor') ?? '[]'),
+    )
+    expect(history.map((h: { businessId: number }) => h.businessId)).toEqual([4, 1])
+    expect(errors).toEqual([])
+  })
+
+  it('searches the news tab: the search key reloads it with the text', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await store(context, { isLoaction: 2 })
+    const keywords: string[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/newsInfo/selectForMem'))
+        keywords.push(JSON.parse(req.postData() ?? '{}').keyword)
+    })
+    await page.goto(env.backend.url + '/')
+    await page.locator(home).waitFor()
+    await page.locator(`${home} [role="tab"]`, { hasText: '资讯' }).tap()
+    const titles = page.locator(`${home} .news-feed .m-info__title`)
+    await titles.first().waitFor()
+    expect(keywords).toEqual([''])
+
+    const field = page.locator(`${home} [data-search]`)
+    await field.fill('会员大会')
+    await field.press('Enter')
+    await expect.poll(() => keywords, { timeout: 5000 }).toEqual(['', '会员大会'])
+    await expect
+      .poll(async () => (await titles.allTextContents()).every((t) => t.includes('会员大会')), {
+        timeout: 5000,
+      })
+      .toBe(true)
+    expect(await titles.count()).toBeGreaterThan(0)
+
+    // clearing the text reloads the tab without it
+    await page.locator(`${home} [data-clear]`).tap()
+    await expect.poll(() => keywords, { timeout: 5000 }).toEqual(['', '会员大会', ''])
+    expect(errors).toEqual([])
+  })
+})

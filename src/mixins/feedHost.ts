@@ -1,0 +1,447 @@
+import {
+  defineAsyncComponent,
+  getCurrentScope,
+  nextTick,
+  onScopeDispose,
+  reactive,
+  ref,
+  watch,
+  type Component,
+  type Ref,
+} from 'vue'
+import { off, on } from '@/platform/events'
+import { onUnload } from '@/platform/lifecycle'
+import { envelope } from '@/utils/reply'
+import { request } from '@/utils/request'
+import type { Id } from '@/utils/session'
+
+/*
+ * What the home page and the two resources pages share as hosts of the eight feed tabs: the tabs
+ * themselves (created when first needed), the search text, the pull-to-refresh element, the timers,
+ * app-wide listeners, the membership code and the measured tab bar.
+ */
+
+export type FeedKey =
+  'Headlines' | 'recommendation' | 'follow' | 'activity' | 'info' | 'opportunity' | 'circle' | 'nearby'
+
+export interface FeedTabSpec {
+  key: FeedKey
+  name: string
+  /** the name the host knows the tab by */
+  refName: string
+  /** the tab's inner list */
+  inner: string
+}
+
+/** The eight feed tabs in the order every host shows them. */
+export const FEED_TABS: readonly FeedTabSpec[] = [
+  { key: 'Headlines', name: '头条', refName: 'headRef', inner: 'childList8' },
+  { key: 'recommendation', name: '推荐', refName: 'recommendationRef', inner: 'childList11' },
+  { key: 'follow', name: '关注', refName: 'followRef', inner: 'childList7' },
+  { key: 'activity', name: '活动', refName: 'activeRef', inner: 'childList2' },
+  { key: 'info', name: '资讯', refName: 'infoRef', inner: 'childList3' },
+  { key: 'opportunity', name: '商机', refName: 'opporRef', inner: 'childList5' },
+  { key: 'circle', name: '圈子', refName: 'cirRef', inner: 'childList4' },
+  { key: 'nearby', name: '附近', refName: 'nearRef', inner: 'childList9' },
+]
+
+/** The order in which a chamber switch empties the tabs. */
+export const INIT_ORDER: readonly FeedKey[] = [
+  'info',
+  'nearby',
+  'opportunity',
+  'circle',
+  'activity',
+  'follow',
+  'Headlines',
+  'recommendation',
+]
+
+export const SEARCH_DELAY_MS = 500
+export const CLOSE_AFTER_RELOAD_MS = 200
+export const CLOSE_AFTER_RELEASE_MS = 1000
+export const SECOND_FLOOR_PULL = { ios: 100, other: 400 } as const
+
+export const TEXT_KEEP_PULLING = '↓ 继续下拉'
+export const TEXT_RELEASE_TO_REFRESH = '↑ 松开刷新'
+export const TEXT_RELEASE_TO_SECOND_FLOOR = '↑ 松开进入二楼 '
+export const TEXT_REFRESHING = '刷新中...'
+
+/** What a host may call on a feed tab. */
+export interface FeedTabHandle {
+  reset(reload?: unknown): void
+  initList(): void
+}
+
+function isHandle(value: unknown): value is FeedTabHandle {
+  const v = value as Partial<FeedTabHandle> | null
+  return typeof v?.reset === 'function' && typeof v.initList === 'function'
+}
+
+/** Runs `fn` once the page unloads or the owning scope ends, whichever comes first. */
+function onDispose(fn: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  onUnload(once)
+  if (getCurrentScope()) onScopeDispose(once)
+}
+
+/** Timers that die with the page, so none fires on a page that is gone. */
+export function useTimers() {
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, fn: () => void) {
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      fn()
+    }, ms)
+    pending.add(timer)
+  }
+  onDispose(() => {
+    for (const timer of pending) clearTimeout(timer)
+    pending.clear()
+  })
+  return { later }
+}
+
+/**
+ * An app-wide listener of this page. It is removed when the page unloads, and only it: other pages'
+ * handlers of the same event stay.
+ */
+export function useAppEvent(name: string, handler: (payload: unknown) => void) {
+  let added = false
+  const listen = () => {
+    if (added) return
+    added = true
+    on(name, handler)
+  }
+  onDispose(() => {
+    if (added) off(name, handler)
+  })
+  return { listen }
+}
+
+/**
+ * The feed tabs of a host. A tab is created the first time something is asked of it (shown, or
+ * reloaded), so the host's first screen loads only its own content; what was asked before the tab
+ * finished loading is done as soon as it is there.
+ */
+export function useFeedTabs() {
+  const created = reactive({}) as Record<FeedKey, boolean>
+  const handles = new Map<FeedKey, FeedTabHandle>()
+  const waiting = new Map<FeedKey, ((tab: FeedTabHandle) => void)[]>()
+  const binders = new Map<FeedKey, (el: unknown) => void>()
+  // The search text each tab's first page was last asked with; absent while the tab is empty.
+  const loadedWith = new Map<FeedKey, string>()
+
+  function bind(key: FeedKey) {
+    let binder = binders.get(key)
+    if (!binder) {
+      binder = (el: unknown) => {
+        if (!isHandle(el)) {
+          if (el === null) handles.delete(key)
+          return
+        }
+        handles.set(key, el)
+        for (const action of waiting.get(key)?.splice(0) ?? []) action(el)
+      }
+      binders.set(key, binder)
+    }
+    return binder
+  }
+
+  function withTab(key: FeedKey, action: (tab: FeedTabHandle) => void) {
+    const tab = handles.get(key)
+    if (tab) return action(tab)
+    created[key] = true
+    const queue = waiting.get(key) ?? []
+    queue.push(action)
+    waiting.set(key, queue)
+  }
+
+  /** Empties the tab; with 1 it also asks page 1 (with `keyword`, the search text it will send). */
+  function reset(key: FeedKey, reload?: 1, keyword = '') {
+    if (reload === 1) {
+      loadedWith.set(key, keyword)
+      withTab(key, (tab) => tab.reset(1))
+      return
+    }
+    loadedWith.delete(key)
+    // A tab that was never created holds nothing to empty.
+    if (created[key] || handles.has(key)) withTab(key, (tab) => tab.reset())
+  }
+
+  function initList(key: FeedKey, keyword = '') {
+    if (!loadedWith.has(key)) loadedWith.set(key, keyword)
+    withTab(key, (tab) => tab.initList())
+  }
+
+  /**
+   * Shows a tab: its first page the first time, else its list as it stands, unless that list was
+   * asked with another search text than the field now holds; then it loads again.
+   */
+  function show(key: FeedKey, keyword: string) {
+    const asked = loadedWith.get(key)
+    if (asked !== undefined && asked !== keyword) reset(key, 1, keyword)
+    else initList(key, keyword)
+  }
+
+  return { created, bind, reset, initList, show }
+}
+
+export type FeedTabs = ReturnType<typeof useFeedTabs>
+
+/**
+ * The search text. `onEmptied` runs once the screen has caught up with an emptied text, so the tabs
+ * already hold it when they are reloaded. `setQuietly` changes the text without counting as an edit
+ * of the user's, for the hosts that reload on their own when they empty it; a reload of theirs
+ * waits for the next update (`nextTick`) for the same reason.
+ */
+export function useKeywords(onEmptied: () => void) {
+  const keywords = ref('')
+  let quiet = false
+  watch(
+    keywords,
+    (text) => {
+      if (quiet) {
+        quiet = false
+        return
+      }
+      if (text === '') onEmptied()
+    },
+    { flush: 'post' },
+  )
+  function setQuietly(text: string) {
+    if (keywords.value === text) return
+    quiet = true
+    keywords.value = text
+  }
+  return { keywords, setQuietly }
+}
+
+/** The pull-to-refresh element: its text, whether it is open, and the second-floor flag. */
+export function useRefreshElement(timers: ReturnType<typeof useTimers>) {
+  const refreshText = ref('')
+  const showLoading = ref(false)
+  const erlou = ref(false)
+
+  const close = () => {
+    showLoading.value = false
+  }
+
+  /** `secondFloorAt`: the pull beyond which a release opens the second floor; null where there is none. */
+  function pullingdown(distance: number, viewHeight: number, secondFloorAt: number | null) {
+    erlou.value = false
+    const pulled = Math.abs(distance)
+    if (secondFloorAt !== null && pulled > secondFloorAt) {
+      refreshText.value = TEXT_RELEASE_TO_SECOND_FLOOR
+      erlou.value = true
+      return
+    }
+    refreshText.value = pulled > Math.abs(viewHeight) ? TEXT_RELEASE_TO_REFRESH : TEXT_KEEP_PULLING
+  }
+
+  function onrefresh(refresh: () => void, secondFloor?: () => void) {
+    if (showLoading.value) return
+    showLoading.value = true
+    if (erlou.value && secondFloor) {
+      secondFloor()
+      timers.later(CLOSE_AFTER_RELOAD_MS, close)
+      return
+    }
+    refreshText.value = TEXT_REFRESHING
+    refresh()
+    timers.later(CLOSE_AFTER_RELEASE_MS, close)
+  }
+
+  /** after a reload has started: the element closes shortly after */
+  const closeAfterReload = () => timers.later(CLOSE_AFTER_RELOAD_MS, close)
+
+  return { refreshText, showLoading, erlou, pullingdown, onrefresh, closeAfterReload }
+}
+
+/** The page's scrolling element: the page frame's body, which feed lists scroll with. */
+export function scrollerOf(el: HTMLElement | null): HTMLElement | null {
+  return el?.closest<HTMLElement>('.page-frame__body') ?? el
+}
+
+const IGNORED_TARGETS = 'input, textarea, select, video'
+
+/**
+ * Pull-down on a page that scrolls as one: a drag downwards that starts with the page at its top
+ * pulls the content down instead of scrolling, by touch or with the mouse.
+ */
+export function usePullGesture(
+  root: Ref<HTMLElement | null>,
+  handlers: { pulling(distance: number): void; release(distance: number): void },
+) {
+  const distance = ref(0)
+  const pulling = ref(false)
+  let startY: number | null = null
+
+  const atTop = () => (scrollerOf(root.value)?.scrollTop ?? 0) <= 0
+
+  function begin(y: number, target: EventTarget | null) {
+    startY = target instanceof Element && target.closest(IGNORED_TARGETS) ? null : atTop() ? y : null
+  }
+
+  function move(y: number, event: Event) {
+    if (startY === null) return
+    const dy = y - startY
+    if (dy <= 0) {
+      if (pulling.value) distance.value = 0
+      return
+    }
+    if (!pulling.value && !atTop()) {
+      startY = null
+      return
+    }
+    if (event.cancelable) event.preventDefault()
+    pulling.value = true
+    distance.value = dy
+    handlers.pulling(dy)
+  }
+
+  function end() {
+    const pulled = distance.value
+    const was = pulling.value
+    startY = null
+    pulling.value = false
+    distance.value = 0
+    if (was && pulled > 0) handlers.release(pulled)
+  }
+
+  const onMouseMove = (e: MouseEvent) => move(e.clientY, e)
+  const onMouseUp = () => {
+    window.removeEventListener('mousemove', onMouseMove)
+    window.removeEventListener('mouseup', onMouseUp)
+    end()
+  }
+  if (getCurrentScope()) onScopeDispose(onMouseUp)
+
+  const listeners = {
+    touchstart: (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0, e.target),
+    touchmove: (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e),
+    touchend: end,
+    touchcancel: end,
+    mousedown: (e: MouseEvent) => {
+      if (e.button !== 0) return
+      begin(e.clientY, e.target)
+      if (startY === null) return
+      window.addEventListener('mousemove', onMouseMove)
+      window.addEventListener('mouseup', onMouseUp)
+    },
+  }
+  return { distance, pulling, listeners }
+}
+
+const SWIPE_MIN_PX = 60
+
+/**
+ * Sideways swipes over the pager turn its pages; a swipe that starts on a carousel belongs to the
+ * carousel.
+ */
+export function usePagerSwipe(turn: (step: 1 | -1) => void) {
+  let start: { x: number; y: number } | null = null
+  return {
+    touchstart: (e: TouchEvent) => {
+      const t = e.touches[0]
+      const onCarousel = e.target instanceof Element && e.target.closest('.van-swipe, video, input')
+      start = t && !onCarousel ? { x: t.clientX, y: t.clientY } : null
+    },
+    touchend: (e: TouchEvent) => {
+      const t = e.changedTouches[0]
+      if (!start || !t) return
+      const dx = t.clientX - start.x
+      const dy = t.clientY - start.y
+      start = null
+      if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 2 * Math.abs(dy)) turn(dx < 0 ? 1 : -1)
+    },
+  }
+}
+
+/**
+ * Each tab keeps its own scroll position under the pinned header: leaving a tab remembers how far
+ * its list was scrolled past the header, entering one restores it.
+ */
+export function useTabScroll(scroller: () => HTMLElement | null, pinAt: () => number) {
+  const positions = new Map<number, number>()
+  function leave(index: number) {
+    const el = scroller()
+    if (el) positions.set(index, Math.max(0, el.scrollTop - pinAt()))
+  }
+  function enter(index: number) {
+    void nextTick(() => {
+      const el = scroller()
+      if (!el) return
+      const saved = positions.get(index) ?? 0
+      const pin = pinAt()
+      el.scrollTop = saved > 0 ? pin + saved : Math.min(el.scrollTop, pin)
+    })
+  }
+  return { leave, enter }
+}
+
+/** The height of the page's tab bar (`#tabbarRef`) as a length, for what stands on it. */
+export function measureTabbar(root: HTMLElement | null): string | null {
+  const bar = root?.querySelector<HTMLElement>('#tabbarRef')
+  if (!bar) return null
+  return `${bar.getBoundingClientRect().height || bar.offsetHeight}px`
+}
+
+/**
+ * One question to the backend whose latest answer is kept: the same question while it is on its
+ * way is not asked again, and an answer to an older question never replaces a newer one's.
+ */
+export function useLatestAnswer(path: string, apply: (data: unknown) => void) {
+  let latest = 0
+  let inFlight: { key: string; call: number } | null = null
+  function ask(body: Record<string, unknown>) {
+    const key = JSON.stringify(body)
+    if (inFlight?.key === key) return
+    const call = ++latest
+    inFlight = { key, call }
+    request(path, body)
+      .then(
+        (res) => {
+          if (call !== latest) return
+          const data = envelope(res)?.data
+          if (data !== undefined && data !== null) apply(data)
+        },
+        () => undefined, // logged by the request function; the last answer stays
+      )
+      .finally(() => {
+        if (inFlight?.call === call) inFlight = null
+      })
+  }
+  return { ask }
+}
+
+/** The membership code (2 member, 3 not a member) of the user in the chosen chamber. */
+export function useMembershipCode(initial: number) {
+  const busType = ref(initial)
+  const { ask } = useLatestAnswer('/userInfo/userForBus', (data) => {
+    const code = Number(data)
+    if (Number.isFinite(code)) busType.value = code
+  })
+  /** asks for a logged-in user only; a guest keeps the last code */
+  function isAddBus(userId: Id | null, busId: Id | null) {
+    if (userId === null) return
+    ask({ user_id: userId, bus_id: busId })
+  }
+  return { busType, isAddBus }
+}
+
+/** A feed tab loaded when first needed; a chunk that fails to load is tried twice more. */
+export function asyncTab(loader: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({
+    loader: () => loader().then((module) => module.default),
+    onError(err, retry, fail, attempts) {
+      if (attempts <= 2) retry()
+      else fail()
+    },
+  })
+}

@@ -1,0 +1,142 @@
+import { ref } from 'vue'
+import { bannerMixins, type BannerRecord, type PlaceCode } from '@/mixins/bannerMixins'
+import type { HttpResponse } from '@/platform/http'
+import { asArray, asRecord, envelope, isRecord } from '@/utils/reply'
+import { request } from '@/utils/request'
+import { isEmptyId, storedChamberId, type Id } from '@/utils/session'
+import { fullRecord, type ChamberRecord } from './homeChamber'
+
+export interface NewsRow {
+  news_id: Id
+  news_title: string
+  news_show_img: string
+  news_addTime: string
+}
+
+export interface VideoRow {
+  video_show_img: string
+  video_url: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function newsRow(row: Record<string, unknown>): NewsRow | null {
+  const id = row.news_id
+  if (typeof id !== 'number' && typeof id !== 'string') return null
+  return {
+    news_id: id,
+    news_title: text(row.news_title),
+    news_show_img: text(row.news_show_img),
+    news_addTime: text(row.news_addTime),
+  }
+}
+
+const videoRow = (row: Record<string, unknown>): VideoRow => ({
+  video_show_img: text(row.video_show_img),
+  video_url: text(row.video_url),
+})
+
+const PLACES: Record<'platform' | 'chamber', [top: PlaceCode, bottom: PlaceCode]> = {
+  platform: ['index_banner', 'index_bottom_banner'],
+  chamber: ['bus_index_banner', 'bus_index_bottom'],
+}
+
+export interface FirstTabHost {
+  /** the full record of the chamber shown replaces the page's copy and the stored one */
+  setChamber(record: ChamberRecord): void
+  /** asks the membership code, for a logged-in user */
+  isAddBus(): void
+  /** the load's requests are on their way */
+  issued(): void
+}
+
+/**
+ * The first tab's content: banners, publicity videos and the latest news of the platform or of the
+ * chosen chamber. Each load empties the sections and fills them as their answers come. Loads carry
+ * a generation: once a newer load has begun, an older one's answers store nothing and draw nothing.
+ */
+export function useFirstTab(host: FirstTabHost) {
+  const { getBannerList } = bannerMixins()
+  const banner = ref<BannerRecord[]>([])
+  const bannerBottom = ref<BannerRecord[]>([])
+  const videoList = ref<VideoRow[]>([])
+  const listInfo = ref<NewsRow[]>([])
+
+  let generation = 0
+
+  function banners(places: [PlaceCode, PlaceCode], load: number) {
+    const [top, bottom] = places
+    void getBannerList(top, 2).then((list) => {
+      if (load === generation) banner.value = list
+    })
+    void getBannerList(bottom, 2).then((list) => {
+      if (load === generation) bannerBottom.value = list
+    })
+  }
+
+  function getVideoList(busId: unknown, load = generation) {
+    request('/businessPublicize/businessPublicizeList', { currentPage: 1, pageSize: 6, bus_id: busId }).then(
+      (res) => {
+        if (load === generation)
+          videoList.value = asArray<unknown>(asRecord(res.data).list).filter(isRecord).map(videoRow)
+      },
+      () => undefined, // logged by the request function; the section stays hidden
+    )
+  }
+
+  function getList(userId: unknown, load = generation) {
+    request('/newsInfo/newsInfoMyLog', { currentPage: 1, pageSize: 3, user_id: userId }).then(
+      (res) => {
+        const reply = envelope(res)
+        if (load !== generation || reply?.code !== 0) return
+        listInfo.value = asArray<unknown>(reply.list)
+          .filter(isRecord)
+          .map(newsRow)
+          .filter((row): row is NewsRow => row !== null)
+      },
+      () => undefined,
+    )
+  }
+
+  async function chamberOf(busId: Id, prefetched: ChamberRecord | undefined): Promise<ChamberRecord | null> {
+    if (prefetched && String(prefetched.businessId) === String(busId)) return prefetched
+    let res: HttpResponse
+    try {
+      res = await request('/businessInfo/businessInfoOne', { business_id: busId })
+    } catch {
+      return null
+    }
+    return fullRecord(res)
+  }
+
+  /**
+   * Loads the tab for the stored chamber. `prefetched`: that chamber's full record, when the caller
+   * has just fetched it (the shortcut launch), so it is not asked again.
+   */
+  async function load(prefetched?: ChamberRecord): Promise<void> {
+    const mine = ++generation
+    banner.value = []
+    bannerBottom.value = []
+    videoList.value = []
+    listInfo.value = []
+    const busId = storedChamberId()
+    if (busId === null) {
+      banners(PLACES.platform, mine)
+      getList(0, mine)
+      getVideoList(0, mine)
+    } else {
+      const record = await chamberOf(busId, prefetched)
+      // A failed fetch leaves the stored chamber as it was and requests no section.
+      if (mine !== generation || !record) return
+      host.setChamber(record)
+      banners(PLACES.chamber, mine)
+      getVideoList(record.businessId, mine)
+      // A chamber without an administrator has published no news; 0 would ask the platform's.
+      if (!isEmptyId(record.busAdminId)) getList(record.busAdminId, mine)
+    }
+    host.isAddBus()
+    host.issued()
+  }
+
+  return { banner, bannerBottom, videoList, listInfo, load, getVideoList, getList }
+}
