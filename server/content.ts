@@ -3,8 +3,10 @@
  * circle posts and short videos, who may see what, and the paging and text fields of feed requests.
  */
 import type Database from 'better-sqlite3'
-import { type Body, RequestError } from './body'
+import type { FastifyInstance } from 'fastify'
+import { type Body, RequestError, optionalId } from './body'
 import type { Db } from './db/schema'
+import { defineRoute } from './route'
 
 /** Feed item types, as the mixed feeds number them. */
 export const KIND = { news: 1, chance: 2, activity: 3, circle: 4, video: 5 } as const
@@ -194,6 +196,40 @@ export function itemFinder(db: Db) {
       return { rows, total: count.get(p)?.total ?? 0 }
     },
   }
+}
+
+/** A feed of one content kind, and the body fields its endpoint reads. */
+export interface KindFeed {
+  kind: Kind
+  /** the page size when the request names none */
+  pageSize: number
+  /** the field naming the viewer, who is also the request's actor */
+  viewer: string
+  /** the field naming the chamber whose items alone are asked */
+  bus: string
+  /** the search text's field */
+  keyword: string
+  /** a page's rows as the endpoint answers them */
+  draw(rows: ItemRow[], origin: string | null): unknown[]
+}
+
+/** The endpoint of a one-kind feed: a page of what the viewer may see in the city of `address`. */
+export function defineKindFeed(app: FastifyInstance, path: string, feed: KindFeed): void {
+  const items = itemFinder(app.db)
+  defineRoute(app, path, { actor: feed.viewer }, (body, ctx) => {
+    const paging = pagingOf(body, feed.pageSize)
+    const { rows, total } = items.page(
+      {
+        kinds: [feed.kind],
+        viewer: optionalId(body, feed.viewer),
+        city: textOf(body, 'address'),
+        bus: optionalId(body, feed.bus),
+        keyword: textOf(body, feed.keyword),
+      },
+      paging,
+    )
+    return ctx.page(feed.draw(rows, ctx.origin), { total, ...paging })
+  })
 }
 
 export const MAX_PAGE_SIZE = 100

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
-import { KIND, type ItemRow, absolute, itemFinder, pagingOf, textOf } from '../content'
-import { defineRoute } from '../route'
+import { KIND, type ItemRow, absolute, defineKindFeed } from '../content'
 
 function activityRow(row: ItemRow, origin: string | null) {
   return {
@@ -16,24 +14,13 @@ function activityRow(row: ItemRow, origin: string | null) {
 }
 
 export function activityInfoRoutes(app: FastifyInstance): void {
-  const items = itemFinder(app.db)
-
   // `lat` and `lon` come along; the list is by time, so they change nothing.
-  defineRoute(app, '/activityInfo/activityInfoList', { actor: 'user_id' }, (body, ctx) => {
-    const paging = pagingOf(body, 10)
-    const { rows, total } = items.page(
-      {
-        kinds: [KIND.activity],
-        viewer: optionalId(body, 'user_id'),
-        city: textOf(body, 'address'),
-        bus: optionalId(body, 'business_id'),
-        keyword: textOf(body, 'keywords'),
-      },
-      paging,
-    )
-    return ctx.page(
-      rows.map((row) => activityRow(row, ctx.origin)),
-      { total, ...paging },
-    )
+  defineKindFeed(app, '/activityInfo/activityInfoList', {
+    kind: KIND.activity,
+    pageSize: 10,
+    viewer: 'user_id',
+    bus: 'business_id',
+    keyword: 'keywords',
+    draw: (rows, origin) => rows.map((row) => activityRow(row, origin)),
   })
 }

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
-import { KIND, type ItemRow, absolute, itemFinder, pagingOf, shownTime, textOf } from '../content'
-import { defineRoute } from '../route'
+import { KIND, type ItemRow, absolute, defineKindFeed, shownTime } from '../content'
 
 function chanceRow(row: ItemRow, origin: string | null) {
   return {
@@ -19,24 +17,13 @@ function chanceRow(row: ItemRow, origin: string | null) {
 }
 
 export function chanceInfoRoutes(app: FastifyInstance): void {
-  const items = itemFinder(app.db)
-
-  // This endpoint's search field is `keywords`.
-  defineRoute(app, '/chanceInfo/selectForMem', { actor: 'userId' }, (body, ctx) => {
-    const paging = pagingOf(body, 20)
-    const { rows, total } = items.page(
-      {
-        kinds: [KIND.chance],
-        viewer: optionalId(body, 'userId'),
-        city: textOf(body, 'address'),
-        bus: optionalId(body, 'busId'),
-        keyword: textOf(body, 'keywords'),
-      },
-      paging,
-    )
-    return ctx.page(
-      rows.map((row) => chanceRow(row, ctx.origin)),
-      { total, ...paging },
-    )
+  defineKindFeed(app, '/chanceInfo/selectForMem', {
+    kind: KIND.chance,
+    pageSize: 20,
+    viewer: 'userId',
+    bus: 'busId',
+    // this endpoint's search field is `keywords`
+    keyword: 'keywords',
+    draw: (rows, origin) => rows.map((row) => chanceRow(row, origin)),
   })
 }

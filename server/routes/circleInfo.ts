@@ -1,16 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
-import {
-  KIND,
-  type ItemRow,
-  absolute,
-  absoluteList,
-  itemFinder,
-  pagingOf,
-  shownTime,
-  textOf,
-} from '../content'
-import { defineRoute } from '../route'
+import { KIND, type ItemRow, absolute, absoluteList, defineKindFeed, shownTime } from '../content'
 
 /** Comment previews that come with each post of the feed. */
 const PREVIEWS = 3
@@ -23,7 +12,6 @@ interface Extras {
 }
 
 export function circleInfoRoutes(app: FastifyInstance): void {
-  const items = itemFinder(app.db)
   const likers = app.db.prepare<[string], { circle_id: number; name: string }>(
     `SELECT l.like_circle_id AS circle_id, ${USER_NAME} AS name
      FROM user_like l JOIN user_info u ON u.user_id = l.like_user_id
@@ -77,22 +65,15 @@ export function circleInfoRoutes(app: FastifyInstance): void {
     }
   }
 
-  defineRoute(app, '/circleInfo/selectForMem', { actor: 'userId' }, (body, ctx) => {
-    const paging = pagingOf(body, 20)
-    const { rows, total } = items.page(
-      {
-        kinds: [KIND.circle],
-        viewer: optionalId(body, 'userId'),
-        city: textOf(body, 'address'),
-        bus: optionalId(body, 'busId'),
-        keyword: textOf(body, 'keyword'),
-      },
-      paging,
-    )
-    const extras = extrasOf(rows.map((row) => row.id))
-    return ctx.page(
-      rows.map((row) => circleRow(row, extras.get(row.id), ctx.origin)),
-      { total, ...paging },
-    )
+  defineKindFeed(app, '/circleInfo/selectForMem', {
+    kind: KIND.circle,
+    pageSize: 20,
+    viewer: 'userId',
+    bus: 'busId',
+    keyword: 'keyword',
+    draw: (rows, origin) => {
+      const extras = extrasOf(rows.map((row) => row.id))
+      return rows.map((row) => circleRow(row, extras.get(row.id), origin))
+    },
   })
 }

@@ -1,20 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { RequestError, optionalId, type Body } from '../body'
+import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
 import { absolute, pagingOf } from '../content'
 import { defineRoute } from '../route'
-
-interface ChamberRow {
-  business_id: number
-  business_name: string
-  business_log: string
-  business_lon: number
-  business_lat: number
-  business_address: string
-  business_linkman: string
-  business_phone: string
-  business_email: string
-  bus_admin_id: number | null
-}
 
 interface NewsRow {
   news_id: number
@@ -85,9 +73,7 @@ function payFilter(body: Body): number | null {
  */
 export function homeRoutes(app: FastifyInstance): void {
   const chamber = app.db.prepare<[number], ChamberRow>(
-    `SELECT business_id, business_name, business_log, business_lon, business_lat, business_address,
-       business_linkman, business_phone, business_email, bus_admin_id
-     FROM business_info WHERE business_id = ?`,
+    `SELECT ${CHAMBER_COLUMNS} FROM business_info b WHERE b.business_id = ?`,
   )
   const places = app.db.prepare<[], { city: string; business_lat: number; business_lon: number }>(
     "SELECT city, business_lat, business_lon FROM business_info WHERE city <> ''",
@@ -143,20 +129,7 @@ export function homeRoutes(app: FastifyInstance): void {
     const id = optionalId(body, 'business_id')
     const row = id === null ? undefined : chamber.get(id)
     if (!row) return ctx.fail('社团不存在')
-    return ctx.ok({
-      businessInfo: {
-        businessId: row.business_id,
-        businessName: row.business_name,
-        businessLog: absolute(ctx.origin, row.business_log),
-        businessLon: row.business_lon,
-        businessLat: row.business_lat,
-        businessAddress: row.business_address,
-        businessLinkman: row.business_linkman,
-        businessPhone: row.business_phone,
-        businessEmail: row.business_email,
-        busAdminId: row.bus_admin_id,
-      },
-    })
+    return ctx.ok({ businessInfo: chamberRecord(row, ctx.origin) })
   })
 
   // A bare text: the city of the nearest chamber, or nothing when none is near.

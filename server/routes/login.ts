@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify'
 import { type PasswordHash, verifyPassword } from '../auth/password'
 import type { Body } from '../body'
+import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
 import type { Db } from '../db/schema'
 import { defineRoute } from '../route'
 
@@ -88,26 +89,9 @@ interface UserRow {
   password_salt: string | null
 }
 
-interface ChamberRow {
-  business_id: number
-  business_name: string
-  business_log: string
-  business_lon: number
-  business_lat: number
-  business_address: string
-  business_linkman: string
-  business_phone: string
-  business_email: string
-  bus_admin_id: number | null
-  disabled: number
-}
-
 const USER_COLUMNS = `user_id, user_phone, user_nickName, user_trueName, user_headImg, user_place, user_hobby,
   hobby_ids, user_school, user_birthday, user_video_detail, user_balance, user_isPartner, user_isAgent,
   user_type, agent_partner_balance, disabled, password_hash, password_salt`
-
-const CHAMBER_COLUMNS = `b.business_id, b.business_name, b.business_log, b.business_lon, b.business_lat,
-  b.business_address, b.business_linkman, b.business_phone, b.business_email, b.bus_admin_id, b.disabled`
 
 /** The user record as the app keeps it; never the password columns or the disabled flag. */
 function userRecord(row: UserRow) {
@@ -128,22 +112,6 @@ function userRecord(row: UserRow) {
     user_isAgent: row.user_isAgent,
     user_type: row.user_type,
     agent_partner_balance: row.agent_partner_balance,
-  }
-}
-
-/** The chamber in the app's stored form (`businessInfo`). */
-function chamberRecord(row: ChamberRow) {
-  return {
-    businessId: row.business_id,
-    businessName: row.business_name,
-    businessLog: row.business_log,
-    businessLon: row.business_lon,
-    businessLat: row.business_lat,
-    businessAddress: row.business_address,
-    businessLinkman: row.business_linkman,
-    businessPhone: row.business_phone,
-    businessEmail: row.business_email,
-    busAdminId: row.bus_admin_id,
   }
 }
 
@@ -255,6 +223,7 @@ export function loginRoutes(app: FastifyInstance): void {
     }
 
     ctx.signIn(user.user_id)
-    return ctx.ok([{ userInfo: userRecord(user), businessName: chamber ? chamberRecord(chamber) : {} }])
+    // the login reply gives the chamber's logo as stored
+    return ctx.ok([{ userInfo: userRecord(user), businessName: chamber ? chamberRecord(chamber, null) : {} }])
   })
 }

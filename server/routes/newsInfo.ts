@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
-import { KIND, type ItemRow, absolute, itemFinder, pagingOf, shownTime, textOf } from '../content'
-import { defineRoute } from '../route'
+import { KIND, type ItemRow, absolute, defineKindFeed, shownTime } from '../content'
 
 /** A news item as the news feed draws it; the chamber is both its publisher and its follow target. */
 function newsRow(row: ItemRow, origin: string | null) {
@@ -23,23 +21,12 @@ function newsRow(row: ItemRow, origin: string | null) {
 }
 
 export function newsInfoRoutes(app: FastifyInstance): void {
-  const items = itemFinder(app.db)
-
-  defineRoute(app, '/newsInfo/selectForMem', { actor: 'userId' }, (body, ctx) => {
-    const paging = pagingOf(body, 20)
-    const { rows, total } = items.page(
-      {
-        kinds: [KIND.news],
-        viewer: optionalId(body, 'userId'),
-        city: textOf(body, 'address'),
-        bus: optionalId(body, 'busId'),
-        keyword: textOf(body, 'keyword'),
-      },
-      paging,
-    )
-    return ctx.page(
-      rows.map((row) => newsRow(row, ctx.origin)),
-      { total, ...paging },
-    )
+  defineKindFeed(app, '/newsInfo/selectForMem', {
+    kind: KIND.news,
+    pageSize: 20,
+    viewer: 'userId',
+    bus: 'busId',
+    keyword: 'keyword',
+    draw: (rows, origin) => rows.map((row) => newsRow(row, origin)),
   })
 }

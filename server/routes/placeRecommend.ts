@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
 import { defineRoute } from '../route'
+import { LOCKED_DOWN, definePictures } from './seedPictures'
 
 /** Every place of the app that shows banners. */
 export const PLACE_CODES = [
@@ -31,9 +32,6 @@ const PICTURE_NAME = /^([a-z_]+)(?:-b(\d{1,6}))?-(\d)\.svg$/
 // What a tap on each skip type opens, written on its placeholder so a demo shows what to expect.
 const SKIP_LABELS = ['推广', '活动', '资讯', '短视频', '商机', '圈子', '网页']
 
-// Placeholders hold nothing active, and the promotion page runs no script.
-const LOCKED_DOWN = "default-src 'none'; style-src 'unsafe-inline'"
-
 interface BannerRow {
   recommend_img: string
   recommend_skip_type: number
@@ -56,16 +54,11 @@ export function placeRecommendRoutes(app: FastifyInstance): void {
     return ctx.ok(rows.map((row) => toRecord(row, ctx.origin)))
   })
 
-  app.get<{ Params: { file: string } }>(`${BANNER_DIR}/:file`, (request, reply) => {
-    const match = PICTURE_NAME.exec(request.params.file)
-    if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  definePictures(app, BANNER_DIR, (file) => {
+    const match = PICTURE_NAME.exec(file)
+    if (!match) return null
     const [, placeCode, busId, skipType] = match
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('content-security-policy', LOCKED_DOWN)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(placeholder(placeCode, busId ? Number(busId) : null, Number(skipType)))
+    return placeholder(placeCode, busId ? Number(busId) : null, Number(skipType))
   })
 
   app.get(PROMO_PAGE, (_request, reply) =>

@@ -25,8 +25,29 @@ const SIZES: Record<PictureKind, [number, number]> = {
   logo: [200, 200],
 }
 
-// Placeholders hold nothing active.
-const LOCKED_DOWN = "default-src 'none'; style-src 'unsafe-inline'"
+// Placeholders hold nothing active, and our own pages run no script.
+export const LOCKED_DOWN = "default-src 'none'; style-src 'unsafe-inline'"
+
+/**
+ * Serves generated placeholder pictures under `dir`: `draw` gives the picture named by a file name,
+ * or null for a name it does not know (not found).
+ */
+export function definePictures(
+  app: FastifyInstance,
+  dir: string,
+  draw: (file: string) => string | null,
+): void {
+  app.get<{ Params: { file: string } }>(`${dir}/:file`, (request, reply) => {
+    const svg = draw(request.params.file)
+    if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('content-security-policy', LOCKED_DOWN)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(svg)
+  })
+}
 
 /** The address of a placeholder: a kind, the item's id and, for a post's pictures, the picture's number. */
 export function seedPicture(kind: PictureKind, id: number, n?: number): string {
@@ -52,15 +73,10 @@ ${play}
 }
 
 export function seedPictureRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { file: string } }>(`${SEED_PICTURES}/:file`, (request, reply) => {
-    const match = NAME.exec(request.params.file)
-    if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  definePictures(app, SEED_PICTURES, (file) => {
+    const match = NAME.exec(file)
+    if (!match) return null
     const [, kind, id, n] = match
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('content-security-policy', LOCKED_DOWN)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(placeholder(kind as PictureKind, Number(id), n === undefined ? null : Number(n)))
+    return placeholder(kind as PictureKind, Number(id), n === undefined ? null : Number(n))
   })
 }

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
-import { defineRoute } from '../route'
+import { defineRoute, type RouteOptions } from '../route'
 
 /** The like targets, one column per like kind. */
 export const LIKE_TARGETS = [
@@ -38,56 +38,84 @@ export function targetColumns<F extends string>(fields: readonly F[], target: { 
   >
 }
 
-interface LikeRow {
-  like_id: number
-  like_user_id: number
+/** A record kind the user toggles on and off: likes, collections, follows. */
+export interface ToggleSpec<F extends string> {
+  table: string
+  /** the record's id column */
+  id: string
+  /** the column naming the user the record is of */
+  owner: string
+  targets: readonly F[]
+  /** the column of the time a record is made */
+  addedAt: string
+  /** the columns the state query answers */
+  answered: readonly string[]
+  /** the state query: the user's record of a target, bare, or an empty body */
+  state: { path: string; actor: RouteOptions['actor'] }
+  /** the toggle: a record with its id removes that record, one without makes it */
+  toggle: { path: string; actor: RouteOptions['actor'] }
+  /** why the user may not make a record of `target`, or null where they may */
+  refuse?(target: { field: F; id: number }, userId: number): string | null
 }
 
-/**
- * Likes of content and comments. The state query answers the bare stored record, or an empty body;
- * the add endpoint toggles: a record with its id removes that like, one without creates it.
- */
-export function userLikeRoutes(app: FastifyInstance): void {
-  const columns = ['like_id', 'like_user_id', ...LIKE_TARGETS, 'like_addTime'].join(', ')
+/** The state query and the toggle of a record kind. */
+export function defineToggle<F extends string>(app: FastifyInstance, spec: ToggleSpec<F>): void {
   const findByTarget = new Map(
-    LIKE_TARGETS.map((field) => [
+    spec.targets.map((field) => [
       field,
       app.db.prepare<[number, number], Record<string, unknown>>(
-        `SELECT ${columns} FROM user_like WHERE like_user_id = ? AND ${field} = ?`,
+        `SELECT ${spec.answered.join(', ')} FROM ${spec.table} WHERE ${spec.owner} = ? AND ${field} = ?`,
       ),
     ]),
   )
-  const byId = app.db.prepare<[number], LikeRow>(
-    'SELECT like_id, like_user_id FROM user_like WHERE like_id = ?',
+  const byId = app.db.prepare<[number], { owner: number }>(
+    `SELECT ${spec.owner} AS owner FROM ${spec.table} WHERE ${spec.id} = ?`,
   )
-  const remove = app.db.prepare<[number]>('DELETE FROM user_like WHERE like_id = ?')
+  const remove = app.db.prepare<[number]>(`DELETE FROM ${spec.table} WHERE ${spec.id} = ?`)
   const insert = app.db.prepare(
-    `INSERT OR IGNORE INTO user_like (like_user_id, ${LIKE_TARGETS.join(', ')}, like_addTime)
-     VALUES (@user, ${LIKE_TARGETS.map((f) => '@' + f).join(', ')}, @at)`,
-  )
-  const commentExists = app.db.prepare<[number], { one: number }>(
-    'SELECT 1 AS one FROM eval_info WHERE eval_id = ?',
+    `INSERT OR IGNORE INTO ${spec.table} (${spec.owner}, ${spec.targets.join(', ')}, ${spec.addedAt})
+     VALUES (@user, ${spec.targets.map((f) => '@' + f).join(', ')}, @at)`,
   )
 
-  defineRoute(app, '/userLike/isLike', { actor: 'like_user_id' }, (body, ctx) => {
+  defineRoute(app, spec.state.path, { actor: spec.state.actor }, (body, ctx) => {
     if (ctx.userId === null) return null
-    const target = oneTarget(body, LIKE_TARGETS)
+    const target = oneTarget(body, spec.targets)
     return findByTarget.get(target.field)!.get(ctx.userId, target.id) ?? null
   })
 
-  defineRoute(app, '/userLike/userLikeAdd', { actor: 'like_user_id' }, (body, ctx) => {
+  defineRoute(app, spec.toggle.path, { actor: spec.toggle.actor }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
-    const likeId = optionalId(body, 'like_id')
-    if (likeId !== null) {
-      const row = byId.get(likeId)
-      if (row && row.like_user_id !== ctx.userId) return ctx.fail('无权操作')
-      // a like already gone is as good as removed
-      if (row) remove.run(likeId)
+    const recordId = optionalId(body, spec.id)
+    if (recordId !== null) {
+      const row = byId.get(recordId)
+      if (row && row.owner !== ctx.userId) return ctx.fail('无权操作')
+      // a record already gone is as good as removed
+      if (row) remove.run(recordId)
       return ctx.ok()
     }
-    const target = oneTarget(body, LIKE_TARGETS)
-    if (target.field === 'like_eval_id' && !commentExists.get(target.id)) return ctx.fail('评论不存在')
-    insert.run({ user: ctx.userId, ...targetColumns(LIKE_TARGETS, target), at: now() })
+    const target = oneTarget(body, spec.targets)
+    const refusal = spec.refuse?.(target, ctx.userId) ?? null
+    if (refusal !== null) return ctx.fail(refusal)
+    insert.run({ user: ctx.userId, ...targetColumns(spec.targets, target), at: now() })
     return ctx.ok()
+  })
+}
+
+/** Likes of content and comments. */
+export function userLikeRoutes(app: FastifyInstance): void {
+  const commentExists = app.db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM eval_info WHERE eval_id = ?',
+  )
+  defineToggle(app, {
+    table: 'user_like',
+    id: 'like_id',
+    owner: 'like_user_id',
+    targets: LIKE_TARGETS,
+    addedAt: 'like_addTime',
+    answered: ['like_id', 'like_user_id', ...LIKE_TARGETS, 'like_addTime'],
+    state: { path: '/userLike/isLike', actor: 'like_user_id' },
+    toggle: { path: '/userLike/userLikeAdd', actor: 'like_user_id' },
+    refuse: (target) =>
+      target.field === 'like_eval_id' && !commentExists.get(target.id) ? '评论不存在' : null,
   })
 }

@@ -1,4 +1,5 @@
 import {
+  computed,
   defineAsyncComponent,
   getCurrentScope,
   nextTick,
@@ -336,6 +337,51 @@ export function usePullGesture(
     },
   }
   return { distance, pulling, listeners }
+}
+
+/**
+ * The pull-to-refresh of a host page: the drag over `root`, the refresh element `refreshEl` it opens,
+ * and how far the page is moved down (`offset`). A release past the element's height runs `refresh`;
+ * past `secondFloorAt()` (never where it gives null) it opens `secondFloor` instead.
+ */
+export function usePullToRefresh(
+  root: Ref<HTMLElement | null>,
+  refreshEl: Ref<HTMLElement | null>,
+  timers: ReturnType<typeof useTimers>,
+  options: { refresh(): void; secondFloor?(): void; secondFloorAt?(): number | null },
+) {
+  const element = useRefreshElement(timers)
+  const refreshHeight = () => refreshEl.value?.offsetHeight ?? 0
+
+  function pullingdown(distance: number) {
+    element.pullingdown(distance, refreshHeight(), options.secondFloorAt?.() ?? null)
+  }
+
+  function onrefresh() {
+    element.onrefresh(options.refresh, options.secondFloor)
+  }
+
+  const pull = usePullGesture(root, {
+    pulling: pullingdown,
+    release: (distance) => {
+      if (element.erlou.value || distance > refreshHeight()) onrefresh()
+    },
+  })
+
+  const offset = computed(() => {
+    if (pull.pulling.value) return pull.distance.value
+    return element.showLoading.value ? refreshHeight() : 0
+  })
+
+  return {
+    refreshText: element.refreshText,
+    showLoading: element.showLoading,
+    closeAfterReload: element.closeAfterReload,
+    pullingdown,
+    onrefresh,
+    offset,
+    listeners: pull.listeners,
+  }
 }
 
 const SWIPE_MIN_PX = 60

@@ -111,6 +111,12 @@ export function openDetails(path: string, id: unknown, extra: Record<string, num
   if (isId(id)) void navigateTo(path, { id, ...extra })
 }
 
+/** An entry of the strip above the follow and nearby feeds. */
+export interface StripEntry {
+  img: string
+  name: string
+}
+
 /** A picture that fails to load shows the default user picture, once. */
 export function showDefaultPicture(event: Event): void {
   const img = event.target

@@ -1,11 +1,17 @@
 import { ref } from 'vue'
-import { NATIVE_VIDEO_PAGE, PAGE_VIDEO_PAGE, type MixedOptions } from '@/components/mixed-item/mixedItem'
+import {
+  NATIVE_VIDEO_PAGE,
+  PAGE_VIDEO_PAGE,
+  textOf,
+  type MixedOptions,
+} from '@/components/mixed-item/mixedItem'
 import { storedUserId } from '@/mixins/mixins'
 import { navigateTo } from '@/platform/navigation'
 import { asArray, asRecord, isRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { usePagedList, type PageArrival } from '@/utils/pagedList'
 import {
+  defaultAvatar,
   keywordOf,
   openDetails,
   storedCity,
@@ -13,11 +19,17 @@ import {
   type FeedProps,
   type FeedRow,
   type FeedVariant,
+  type StripEntry,
 } from './common'
 
 export const FOLLOW_PATH = '/userCare/selectRandCare'
 export const FOLLOWED_MEMBERS_PATH = '/userCare/userCareList'
 const PAGE_SIZE = 20
+
+/** A followed member in the strip: the picture, else the default one, and the name. */
+export function followedMember(row: FeedRow): StripEntry {
+  return { img: textOf(row.imgLog) || defaultAvatar, name: textOf(row.name) }
+}
 
 const rowsOf = (body: unknown): FeedRow[] => asArray(asRecord(body).list).filter(isRecord)
 

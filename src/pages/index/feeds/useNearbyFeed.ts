@@ -1,10 +1,19 @@
 import { ref } from 'vue'
-import { PAGE_VIDEO_PAGE, type MixedOptions } from '@/components/mixed-item/mixedItem'
+import { PAGE_VIDEO_PAGE, textOf, type MixedOptions } from '@/components/mixed-item/mixedItem'
 import { navigateTo } from '@/platform/navigation'
 import { asArray, asRecord, isRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { usePagedList } from '@/utils/pagedList'
-import { keywordOf, openDetails, storedCity, type FeedProps, type FeedRow, type FeedVariant } from './common'
+import {
+  defaultAvatar,
+  keywordOf,
+  openDetails,
+  storedCity,
+  type FeedProps,
+  type FeedRow,
+  type FeedVariant,
+  type StripEntry,
+} from './common'
 
 export const NEARBY_PATH = '/userCare/selectRandCare'
 export const CITY_CHAMBERS_PATH = '/businessInfo/selectForCity'
@@ -13,6 +22,11 @@ export const CITY_CHAMBERS_PATH = '/businessInfo/selectForCity'
 export function stripName(name: unknown): string {
   const chars = Array.from(typeof name === 'string' ? name : '')
   return chars.length <= 4 ? chars.join('') : `${chars.slice(0, 4).join('')}...`
+}
+
+/** A chamber of the city in the strip: its logo, else the default picture, and its short name. */
+export function cityChamber(row: FeedRow): StripEntry {
+  return { img: textOf(row.business_log) || defaultAvatar, name: stripName(row.business_name) }
 }
 
 /**
