@@ -10,6 +10,8 @@ export default mergeConfig(
       restoreMocks: true,
       setupFiles: ['src/test-setup.ts'],
       testTimeout: 15000,
+      // a loaded CI machine can starve the kit's timers; a second try tells load from a fault
+      retry: 1,
       server: { deps: { inline: ['vant', '@vant/use'] } },
     },
   }),

@@ -21,6 +21,8 @@ export type { FakeReply, FakeRequest } from './fake/backend'
 
 export const TEST_PAGE = 'test/page'
 
+let unmountLive: (() => void) | null = null
+
 export interface TestAppOptions {
   /** values put in local storage before anything runs */
   storage?: Record<string, unknown>
@@ -46,6 +48,8 @@ export function installTestPlatform(storage: Record<string, unknown> = {}) {
  * fake backend. Configure `backend` first, then `open` a page by its path or a bare component.
  */
 export function createTestApp(options: TestAppOptions = {}) {
+  // One app at a time: the previous test's pages leave the document before the next one starts.
+  unmountLive?.()
   const fake = installTestPlatform(options.storage)
   const errors: unknown[] = []
   setErrorSink((err) => errors.push(err))
@@ -55,6 +59,11 @@ export function createTestApp(options: TestAppOptions = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   let wrapper: VueWrapper | null = null
+  unmountLive = () => {
+    wrapper?.unmount()
+    wrapper = null
+    unmountLive = null
+  }
 
   function root(): VueWrapper {
     if (wrapper) return wrapper

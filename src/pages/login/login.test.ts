@@ -32,6 +32,8 @@ async function openLogin() {
   await app.open('t/a')
   await app.nav.navigateTo(LOGIN)
   await app.settle()
+  // The kit's tabs draw their panes a moment after mounting; on a loaded machine that can take a while.
+  await vi.waitFor(() => expect(form('user').exists()).toBe(true), { timeout: 5000 })
 }
 
 const paths = () => app.nav.stack.map((p) => p.path)
