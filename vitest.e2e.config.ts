@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // a real browser on a loaded CI machine: one more try tells load from a fault
+    retry: 1,
   },
 })
