@@ -2,10 +2,10 @@ import { hideLoading, showModal } from '@/platform/dialog'
 import { emit } from '@/platform/events'
 import { addRequestInterceptor, type HttpRequest } from '@/platform/http'
 import { switchTab } from '@/platform/navigation'
-import { getStorage, removeStorage } from '@/platform/storage'
+import { removeStorage } from '@/platform/storage'
 import { envelope } from './reply'
 import { request } from './request'
-import { storedUserId } from './session'
+import { storedChamberId, storedUserId } from './session'
 
 const DISABLED_MESSAGES: Record<number, string> = {
   1: '当前账号已被禁用',
@@ -26,10 +26,10 @@ export async function accountCheck(req: HttpRequest): Promise<HttpRequest | 'can
   const userId = storedUserId()
   if (userId === null || checking) return req
   checking = true
-  const businessId = (getStorage<{ businessId?: unknown }>('businessInfo') ?? {}).businessId ?? 0
+  const businessId = storedChamberId() ?? 0
   let reply
   try {
-    reply = await request('/userInfo/isDisable', { userId, businessId: businessId || 0 })
+    reply = await request('/userInfo/isDisable', { userId, businessId })
   } finally {
     checking = false
   }

@@ -8,8 +8,13 @@ export function isEmptyId(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === '0'
 }
 
+/** Whether a value names something: text or a number, neither empty nor 0. */
+export function isId(v: unknown): v is Id {
+  return (typeof v === 'string' || typeof v === 'number') && !isEmptyId(v)
+}
+
 function asId(v: unknown): Id | null {
-  return (typeof v === 'string' || typeof v === 'number') && !isEmptyId(v) ? v : null
+  return isId(v) ? v : null
 }
 
 /** The logged-in user's id, or null for a guest. */

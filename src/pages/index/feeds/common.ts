@@ -5,6 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
 import defaultAvatar from '@/static/images/user-empty.png'
 import { asRecord, isRecord } from '@/utils/reply'
+import { isId } from '@/utils/session'
 
 /** The natively rendered tab (home page, natively rendered resources page) or its page-layer twin. */
 export type FeedVariant = 'native' | 'page'
@@ -43,10 +44,7 @@ export function userIdOrZero() {
   return storedUserId() ?? 0
 }
 
-/** Whether a value names something: text or a number, neither empty nor 0. */
-export function isId(v: unknown): v is string | number {
-  return (typeof v === 'string' || typeof v === 'number') && v !== '' && v !== 0 && v !== '0'
-}
+export { isId }
 
 /** Ids compare by value (5 and "5" are one id); a missing id matches nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
