@@ -25,6 +25,7 @@ import { circleInfoRoutes } from './routes/circleInfo'
 import { feedRoutes } from './routes/feeds'
 import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
+import { outsideServiceRoutes } from './routes/outsideServices'
 import { seedPictureRoutes } from './routes/seedPictures'
 
 declare module 'fastify' {
@@ -48,6 +49,8 @@ export interface BuildOptions {
   version?: VersionOverride
   /** Stored uploads; defaults to `uploads` in `dataDir`, or a temporary folder removed on close. */
   uploadDir?: string
+  /** Where a deployed Android installer lies; defaults to `download` in `dataDir`. */
+  installerDir?: string
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -107,6 +110,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   feedRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
+  outsideServiceRoutes(app, {
+    installerDir: opts.installerDir ?? (opts.dataDir ? join(opts.dataDir, 'download') : undefined),
+  })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
