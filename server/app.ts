@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { RequestError, acceptJsonBodies } from './body'
+import { RequestError, UNSUPPORTED_BODY, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
 import { seed } from './db/seed'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
@@ -26,6 +26,7 @@ import { feedRoutes } from './routes/feeds'
 import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { seedPictureRoutes } from './routes/seedPictures'
+import { sameOriginWrites, securityHeaders } from './security'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,10 @@ export interface BuildOptions {
   version?: VersionOverride
   /** Stored uploads; defaults to `uploads` in `dataDir`, or a temporary folder removed on close. */
   uploadDir?: string
+  /** Origins besides the app's own whose pages may send requests that change something. */
+  allowedOrigins?: readonly string[]
+  /** Behind a proxy: which proxy's forwarded client address, scheme and host to believe. */
+  trustProxy?: boolean | string
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -60,9 +65,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     throw err
   }
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
+  securityHeaders(app, opts.staticDir === undefined ? undefined : resolve(opts.staticDir))
+  sameOriginWrites(app, opts.allowedOrigins ?? [])
   acceptJsonBodies(app)
   await app.register(fastifyCookie)
   if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir) })
@@ -118,5 +125,6 @@ function refusal(err: unknown): string | null {
   if (err instanceof RequestError) return err.message
   const status = err instanceof Error && 'statusCode' in err ? Number(err.statusCode) : 500
   if (status === 413) return '请求内容过大'
+  if (status === 415) return UNSUPPORTED_BODY
   return status >= 400 && status < 500 ? '请求无效' : null
 }
