@@ -3,9 +3,10 @@ import { join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { RequestError, acceptJsonBodies } from './body'
+import { RequestError, UNSUPPORTED_BODY, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
 import { seed } from './db/seed'
+import { LOG_SERIALIZERS } from './logging'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
 import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
@@ -27,6 +28,7 @@ import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { outsideServiceRoutes } from './routes/outsideServices'
 import { seedPictureRoutes } from './routes/seedPictures'
+import { sameOriginWrites, securityHeaders } from './security'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +46,8 @@ export interface BuildOptions {
   /** The built web app, served at `/`. */
   staticDir?: string
   logger?: boolean
+  /** Where the log goes instead of the standard output; logs even without `logger`. */
+  logStream?: { write(line: string): void }
   /** Fill an empty database with the demo data. */
   seed?: boolean
   version?: VersionOverride
@@ -51,6 +55,10 @@ export interface BuildOptions {
   uploadDir?: string
   /** Where a deployed Android installer lies; defaults to `download` in `dataDir`. */
   installerDir?: string
+  /** Origins besides the app's own whose pages may send requests that change something. */
+  allowedOrigins?: readonly string[]
+  /** Behind a proxy: which proxy's forwarded client address, scheme and host to believe. */
+  trustProxy?: boolean | string
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -63,9 +71,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     throw err
   }
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({
+    logger:
+      opts.logStream || opts.logger
+        ? { serializers: LOG_SERIALIZERS, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    trustProxy: opts.trustProxy ?? false,
+  })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
+  securityHeaders(app)
+  sameOriginWrites(app, opts.allowedOrigins ?? [])
   acceptJsonBodies(app)
   await app.register(fastifyCookie)
   if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir) })
@@ -124,5 +140,6 @@ function refusal(err: unknown): string | null {
   if (err instanceof RequestError) return err.message
   const status = err instanceof Error && 'statusCode' in err ? Number(err.statusCode) : 500
   if (status === 413) return '请求内容过大'
+  if (status === 415) return UNSUPPORTED_BODY
   return status >= 400 && status < 500 ? '请求无效' : null
 }

@@ -315,6 +315,16 @@ export const SCHEMA: readonly string[] = [
     publicize_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS business_publicize_bus ON business_publicize (bus_id)',
+  // Tries counted per subject (a phone, a user, a client address) and kind, so that guessing a
+  // password and sending codes are slowed down, and a restart forgets no lock. Times in ms.
+  `CREATE TABLE IF NOT EXISTS attempt_limit (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    window_ends_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (scope, subject)
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */
