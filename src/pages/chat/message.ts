@@ -1,3 +1,4 @@
+import { textOf } from '@/components/mixed-item/mixedItem'
 import type { QueryInput } from '@/platform/types'
 import { isRecord } from '@/utils/reply'
 import { isId } from '@/utils/session'
@@ -44,8 +45,7 @@ export function bodyImage(body: MessageBody): string {
 }
 
 export function bodyText(body: MessageBody): string {
-  const content = body.content
-  return typeof content === 'string' || typeof content === 'number' ? String(content) : ''
+  return textOf(body.content)
 }
 
 /** The page a card of each kind opens, and which of its fields names what to show. */
