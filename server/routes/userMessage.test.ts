@@ -4,16 +4,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
-import { MAX_MESSAGE_LENGTH } from './userMessage'
+import { MAX_MESSAGE_LENGTH, type MessageRow } from './userMessage'
 
-interface Message {
-  message_id: number
-  message_from_id: number
-  message_receiving_id: number
-  message_detail: string
-  message_addTime: string
-  from_headImg: string
-}
 interface Page<T> {
   code: number
   msg: string
@@ -37,7 +29,7 @@ async function conversation(viewer: number, partner: number, pageSize = 15, curr
     message_receiving_id: partner,
     pageSize,
     currentPage,
-  })) as Page<Message>
+  })) as Page<MessageRow>
 }
 
 const send = (from: number, to: number, message_detail: string, session = from) =>

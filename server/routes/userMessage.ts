@@ -34,7 +34,8 @@ const windowOf = (paging: { currentPage: number; pageSize: number }): Window => 
   offset: (paging.currentPage - 1) * paging.pageSize,
 })
 
-interface MessageRow {
+/** A message as the conversation answers it. */
+export interface MessageRow {
   message_id: number
   message_from_id: number
   message_receiving_id: number
