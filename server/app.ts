@@ -18,6 +18,8 @@ import { userCareRoutes } from './routes/userCare'
 import { userCollectRoutes } from './routes/userCollect'
 import { userInfoRoutes } from './routes/userInfo'
 import { userLikeRoutes } from './routes/userLike'
+import { userMessageRoutes } from './routes/userMessage'
+import { userNoticeRoutes } from './routes/userNotice'
 import { userShareRoutes } from './routes/userShare'
 import { walletRoutes } from './routes/wallet'
 import { activityInfoRoutes } from './routes/activityInfo'
@@ -119,6 +121,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userCollectRoutes(app)
   evalInfoRoutes(app)
   userShareRoutes(app)
+  userMessageRoutes(app)
+  userNoticeRoutes(app)
   newsInfoRoutes(app)
   circleInfoRoutes(app)
   chanceInfoRoutes(app)

@@ -289,10 +289,10 @@ function wholeNumber(body: Body, field: string): number | null {
 }
 
 /** `currentPage` (from 1) and `pageSize` of a page request; a size beyond the limit is cut to it. */
-export function pagingOf(body: Body, defaultSize: number): Paging {
+export function pagingOf(body: Body, defaultSize: number, maxSize = MAX_PAGE_SIZE): Paging {
   return {
     currentPage: wholeNumber(body, 'currentPage') ?? 1,
-    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, MAX_PAGE_SIZE),
+    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, maxSize),
   }
 }
 

@@ -18,6 +18,7 @@ import type { Db } from './schema'
 import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
+import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
 
 export interface DemoUser {
@@ -249,4 +250,5 @@ export async function seed(db: Db): Promise<void> {
   seedSocial(db)
   seedContent(db)
   seedHome(db)
+  seedMessages(db)
 }
