@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, createSession } from '../server/auth/session'
-import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
+import { addSession, openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
 
 const env = useBrowserAndBackend()
 
@@ -23,15 +22,7 @@ interface Phone {
 async function phone(storage: Record<string, unknown> = { isLoaction: 2 }, userId?: number): Promise<Phone> {
   const opened = await openPhonePage(env.browser)
   if (userId !== undefined) {
-    const url = new URL(env.backend.url)
-    await opened.context.addCookies([
-      {
-        name: SESSION_COOKIE,
-        value: createSession(env.backend.app.db, userId),
-        domain: url.hostname,
-        path: '/',
-      },
-    ])
+    await addSession(opened.context, env.backend, userId)
     storage = { ...storage, userId }
   }
   await opened.context.addInitScript(

@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, createSession } from '../server/auth/session'
-import { openPhonePage, useBrowserAndBackend } from './harness'
+import { addSession, openPhonePage, useBrowserAndBackend } from './harness'
 
 const env = useBrowserAndBackend()
 
@@ -29,14 +28,7 @@ describe('a page of the web build in a web view, in Chromium', () => {
   it('runs as the app: it asks with the session, may ask the position, and its host takes its message', async () => {
     const { page, context, errors } = await openPhonePage(env.browser)
     const origin = new URL(env.backend.url).origin
-    await context.addCookies([
-      {
-        name: SESSION_COOKIE,
-        value: createSession(env.backend.app.db, 1),
-        domain: new URL(origin).hostname,
-        path: '/',
-      },
-    ])
+    await addSession(context, env.backend, 1)
     await context.addInitScript((appOrigin) => {
       if (window === window.top && location.origin === appOrigin) localStorage.setItem('torvane:userId', '1')
     }, origin)
