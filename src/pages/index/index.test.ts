@@ -269,6 +269,41 @@ describe('the back key', () => {
     app.store.isBack = isBack
     expect(await app.pressBack()).toBe(result)
   })
+
+  it.each([
+    ['the location popup', { isLoaction: 1 }, '[data-poup]', '[data-close]'],
+    [
+      'the add-to-home-screen sheet',
+      { businessInfo: { businessId: 1 } },
+      '[data-desktop-bar]',
+      '[data-desktop-overlay]',
+    ],
+  ])(
+    'with %s open neither quits nor closes it; once its own control closes it, the key quits',
+    async (_name, storage, overlay, closer) => {
+      const app = await openHome({ storage })
+      if (overlay === '[data-desktop-bar]') await home(app).find('[data-nav="shortcut"]').trigger('click')
+      expect(home(app).find(overlay).exists()).toBe(true)
+
+      expect(await app.pressBack()).toBe('kept')
+      expect(await app.pressBack()).toBe('kept')
+      expect(home(app).find(overlay).exists()).toBe(true)
+      expect(app.runtime.quits).toBe(0)
+
+      await home(app).find(closer).trigger('click')
+      await app.settle()
+      expect(await app.pressBack()).toBe('quit')
+    },
+  )
+
+  it('leaves the key to the page on top while the home page, with its sheet open, is covered', async () => {
+    const app = await openHome({ storage: { businessInfo: { businessId: 1 } } })
+    await home(app).find('[data-nav="shortcut"]').trigger('click')
+    await app.nav.navigateTo('/pages/setting/setting')
+    expect(await app.pressBack()).toBe('navigated')
+    expect(app.top()?.path).toBe('pages/index/index')
+    expect(await app.pressBack()).toBe('kept')
+  })
 })
 
 describe('the navigation bar', () => {

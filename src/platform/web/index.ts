@@ -16,6 +16,9 @@ import { webTransfers } from './transfer'
 import { webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
+  // A page shown in a host's web view leaves the back key and the address bar to its host: its
+  // own entries would sit in the host's history, and the host's Back would step through them.
+  const framed = window.top !== window
   return {
     dialog: webDialogs,
     storage: createWebStorage(),
@@ -31,6 +34,6 @@ export function createWebPlatform(): Platform {
     keyboard: webKeyboard,
     media: webMedia,
     richEditor: webRichEditors,
-    history: createHistoryBinding(),
+    history: framed ? null : createHistoryBinding(),
   }
 }
