@@ -74,10 +74,11 @@ async function footerShows(page: Page, host: string, feed: string) {
 }
 
 describe.each([
-  ['home page', '/#/pages/index/index', 'pages/index/index', {}],
-  // in a chamber, a guest sees the join button over the resources page's tab bar
-  ['resources page', '/#/pages/index/resources', 'pages/index/resources', { businessId: 1 }],
-])('the %s in Chromium', (_name, address, path, chamber) => {
+  // in a chamber: the home page's pinned header grows by the chamber bar once the page is shown,
+  // and a guest sees the join button over the resources page's tab bar
+  ['home page', '/#/pages/index/index', 'pages/index/index', false],
+  ['resources page', '/#/pages/index/resources', 'pages/index/resources', true],
+])('the %s in Chromium', (_name, address, path, joinShows) => {
   const host = `${visiblePage}[data-page="${path}"]`
 
   it('keeps each feed tab where it was scrolled when the tab is shown again', async () => {
@@ -118,10 +119,10 @@ describe.each([
 
   it('shows the load-more footer above what stands over the bottom of the screen', async () => {
     const { page, errors, context } = await openPhonePage(env.browser)
-    await context.addInitScript((chamber) => {
+    await context.addInitScript(() => {
       localStorage.setItem('torvane:isLoaction', '2')
-      localStorage.setItem('torvane:businessInfo', JSON.stringify(chamber))
-    }, chamber)
+      localStorage.setItem('torvane:businessInfo', JSON.stringify({ businessId: 1 }))
+    })
     let release = () => undefined as void
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/newsInfo/selectForMem', async (route) => {
@@ -132,7 +133,7 @@ describe.each([
     await page.locator(host).waitFor()
     await page.locator(`${host} [role="tab"]`, { hasText: '资讯' }).click()
     await page.locator(`${host} .news-feed .virtual-list__row`).first().waitFor()
-    if (Object.keys(chamber).length) await page.locator(`${host} [data-join]`).waitFor()
+    if (joinShows) await page.locator(`${host} [data-join]`).waitFor()
 
     const footer = page.locator(`${host} .news-feed .feed-footer`)
     for (let tries = 0; tries < 10 && (await footer.getAttribute('data-status')) === 'loadmore'; tries++)

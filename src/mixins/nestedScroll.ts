@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { scrollerOf } from '@/utils/pageScroller'
 
 /**
@@ -40,6 +40,18 @@ export function useNestedScroll(pager: Ref<HTMLElement | null>, header: () => HT
     }
     measure()
   })
+
+  // The header may come after the pager (a host's element reference) and change its height later
+  // (a chamber bar appears): the pager follows it.
+  watch(
+    header,
+    (pinned, before) => {
+      if (before) observer?.unobserve(before)
+      if (pinned) observer?.observe(pinned)
+      measure()
+    },
+    { flush: 'post' },
+  )
 
   onBeforeUnmount(() => {
     outer?.removeEventListener('scroll', update)
