@@ -172,3 +172,57 @@ describe('home page in Chromium', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the chamber home in Chromium', () => {
+  it('fits the service grid into the content, and shows the first tab name whole after a chamber switch', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await logIn(context, 1)
+    await store(context, { isLoaction: 2, businessInfo: { businessId: 4, businessName: '广州市湖南商会' } })
+    await page.goto(env.backend.url + '/')
+    const tiles = page.locator(`${home} [data-tile]`)
+    await tiles.first().waitFor()
+    const { content, boxes } = await page.evaluate((selector) => {
+      const grid = document.querySelector(`${selector} .m-commerce`)!
+      const holder = grid.parentElement!
+      const style = getComputedStyle(holder)
+      const box = holder.getBoundingClientRect()
+      return {
+        content: {
+          left: box.left + parseFloat(style.paddingLeft),
+          right: box.right - parseFloat(style.paddingRight),
+        },
+        boxes: Array.from(grid.querySelectorAll('[data-tile]')).map((tile) => {
+          const r = tile.getBoundingClientRect()
+          return { left: r.left, right: r.right, top: r.top }
+        }),
+      }
+    }, home)
+    expect(boxes).toHaveLength(12)
+    for (const tile of boxes) {
+      expect(tile.left).toBeGreaterThanOrEqual(content.left - 0.5)
+      expect(tile.right).toBeLessThanOrEqual(content.right + 0.5)
+    }
+    // neighbours in a row keep a gap between them
+    for (let i = 1; i < 6; i++) expect(boxes[i].left - boxes[i - 1].right).toBeGreaterThanOrEqual(2)
+
+    // the tab row scrolled to its end, then a chamber switch shows the first tab
+    await page.locator(`${home} [role="tab"]`, { hasText: '附近' }).click()
+    expect(await pullDown(page)).toBe('↑ 松开进入二楼 ')
+    const mine = page.locator(`${secondFloor} [data-grid="mine"] [data-chamber]`)
+    await mine.first().waitFor()
+    await mine.first().tap()
+    await page.locator(home).waitFor()
+    const first = page.locator(`${home} [data-tab="0"]`)
+    await expect.poll(() => first.getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(() =>
+        first.evaluate((tab) => {
+          const row = tab.parentElement!.getBoundingClientRect()
+          const box = tab.getBoundingClientRect()
+          return box.left >= row.left - 0.5 && box.right <= row.right + 0.5
+        }),
+      )
+      .toBe(true)
+    expect(errors).toEqual([])
+  })
+})

@@ -41,8 +41,7 @@ async function pressSearch(app: TestApp) {
 
 const shownTab = (app: TestApp) =>
   home(app)
-    .findAll('.home__page')
-    .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+    .findAll('[data-page-index][data-shown]')
     .map((p) => Number(p.attributes('data-page-index')))
 
 /** Sets the measured height of the pull-to-refresh element. */
