@@ -5,7 +5,10 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { RequestError, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
+import { ensureRegions } from './db/regions'
 import { seed } from './db/seed'
+import { aboutUsRoutes } from './routes/aboutUs'
+import { accountRoutes } from './routes/account'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
 import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
@@ -21,10 +24,13 @@ import { userShareRoutes } from './routes/userShare'
 import { walletRoutes } from './routes/wallet'
 import { activityInfoRoutes } from './routes/activityInfo'
 import { chanceInfoRoutes } from './routes/chanceInfo'
+import { directoryRoutes } from './routes/directory'
 import { circleInfoRoutes } from './routes/circleInfo'
 import { feedRoutes } from './routes/feeds'
 import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
+import { profileRoutes } from './routes/profile'
+import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
 
 declare module 'fastify' {
@@ -54,6 +60,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
   const db = openDatabase(opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, DB_FILE) : ':memory:'))
   try {
+    ensureRegions(db)
     if (opts.seed && isEmpty(db)) await seed(db)
   } catch (err) {
     db.close()
@@ -107,6 +114,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   feedRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
+  accountRoutes(app)
+  profileRoutes(app)
+  aboutUsRoutes(app)
+  directoryRoutes(app)
+  regionRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
