@@ -100,11 +100,12 @@ describe('/userInfo/userInfoDelete', () => {
   })
 
   it.each([
-    ["someone else's account", { user_id: 2 }, () => loginAs(app, 1)],
-    ['an account without a session', { user_id: 2 }, () => undefined],
-    ['no account named, no session', {}, () => undefined],
-  ])('refuses %s', async (_case, body, cookie) => {
-    expect(await callApi(app, '/userInfo/userInfoDelete', body, cookie())).toEqual({
+    ["someone else's account", { user_id: 2 }, 1],
+    ['an account without a session', { user_id: 2 }, null],
+    ['no account named, no session', {}, null],
+  ])('refuses %s', async (_case, body, viewer) => {
+    const cookie = viewer === null ? undefined : loginAs(app, viewer)
+    expect(await callApi(app, '/userInfo/userInfoDelete', body, cookie)).toEqual({
       code: 1,
       msg: SESSION_EXPIRED,
     })
