@@ -115,6 +115,26 @@ describe('settings, directory and pickers in Chromium', () => {
     expect(errors).toEqual([])
   })
 
+  it('inside the picker’s frame the current position can be taken too', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 22.5405, longitude: 114.0531 })
+    await logIn(context, 1, { isLoaction: 3 })
+    await page.goto(env.backend.url + '/')
+    const label = page.locator(`${HOME} .home__location-name`)
+    await expect.poll(() => label.textContent(), { timeout: 10000 }).toBe('深圳市')
+    await page.locator(`${HOME} [data-nav="location"]`).tap()
+    const chooser = page.frameLocator(`${on('pages/chooseAddress/chooseAddress')} iframe`)
+    await chooser.locator('[data-chooser-current]').tap()
+    await expect
+      .poll(() => chooser.locator('[data-chooser-address] input').inputValue(), { timeout: 10000 })
+      .toBe('广东省深圳市福田区福中三路附近')
+    await chooser.locator('[data-chooser-confirm]').tap()
+    await page.locator(HOME).waitFor()
+    expect(await page.locator(on('pages/chooseAddress/chooseAddress')).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a member resets the password with the logged code and logs in with the new one', async () => {
     const { page, errors } = await openPhonePage(env.browser)
     const { phone } = user(4)
