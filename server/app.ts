@@ -5,8 +5,11 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { RequestError, UNSUPPORTED_BODY, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
+import { ensureRegions } from './db/regions'
 import { seed } from './db/seed'
 import { LOG_SERIALIZERS } from './logging'
+import { aboutUsRoutes } from './routes/aboutUs'
+import { accountRoutes } from './routes/account'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
 import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
@@ -24,11 +27,14 @@ import { userShareRoutes } from './routes/userShare'
 import { walletRoutes } from './routes/wallet'
 import { activityInfoRoutes } from './routes/activityInfo'
 import { chanceInfoRoutes } from './routes/chanceInfo'
+import { directoryRoutes } from './routes/directory'
 import { circleInfoRoutes } from './routes/circleInfo'
 import { feedRoutes } from './routes/feeds'
 import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { outsideServiceRoutes } from './routes/outsideServices'
+import { profileRoutes } from './routes/profile'
+import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
 import { sameOriginWrites, securityHeaders } from './security'
 
@@ -67,6 +73,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
   const db = openDatabase(opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, DB_FILE) : ':memory:'))
   try {
+    ensureRegions(db)
     if (opts.seed && isEmpty(db)) await seed(db)
   } catch (err) {
     db.close()
@@ -133,6 +140,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   outsideServiceRoutes(app, {
     installerDir: opts.installerDir ?? (opts.dataDir ? join(opts.dataDir, 'download') : undefined),
   })
+  accountRoutes(app)
+  profileRoutes(app)
+  aboutUsRoutes(app)
+  directoryRoutes(app)
+  regionRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -357,6 +357,19 @@ export const SCHEMA: readonly string[] = [
     user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
     PRIMARY KEY (notice_id, user_id)
   )`,
+  // The administrative divisions: provinces (parent "000000"), their cities and the cities' districts.
+  `CREATE TABLE IF NOT EXISTS t_area (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    parent_code TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS t_area_parent ON t_area (parent_code, code)',
+  // The app's fixed texts (about us, agreements, guides, invoice help) as HTML, by text id.
+  `CREATE TABLE IF NOT EXISTS about_us (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    details TEXT NOT NULL
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -86,3 +86,18 @@ export function isOwnFrameMessage(event: MessageEvent, frame: HTMLIFrameElement 
     event.origin === location.origin
   )
 }
+
+/** What a page of the web build, shown in an app page's web view, posts to that page. */
+export const HOST_CHANNEL = 'torvane-host'
+
+export interface HostMessage {
+  channel: typeof HOST_CHANNEL
+  data: unknown
+}
+
+/** The hosted side of an in-page web view: a page of the web build talking to the app page around it. */
+export interface HostBridge {
+  postMessageToHost(data: unknown): void
+}
+
+export const postMessageToHost = (data: unknown) => platform().host.postMessageToHost(data)

@@ -233,7 +233,8 @@ describe('the chamber switch', () => {
     [false, 'pages/myClubs/myClubs'],
     [true, 'pages/index/index'],
   ])('a tap on the chamber bar in shortcut mode %s opens %s', async (shortcut, path) => {
-    const app = await openHome({ storage: { businessInfo: { businessId: 1 } } })
+    // a member: my chambers' login guard would put the login page in a guest's way
+    const app = await openHome({ storage: { userId: 7, businessInfo: { businessId: 1 } } })
     app.store.setShortcuts(shortcut)
     await app.settle()
     expect(home(app).find('[data-chamber-arrow]').exists()).toBe(!shortcut)

@@ -99,7 +99,8 @@ describe('the nine tabs', () => {
 
 describe('search', () => {
   it('on the first tab opens the organisation directory with the text', async () => {
-    const app = await openHome()
+    // a member: the directory's login guard would put the login page in a guest's way
+    const app = await openHome({ storage: { userId: 7 } })
     await type(app, '潮汕')
     await pressSearch(app)
     expect(app.top()?.path).toBe('pages/organization/organization')
@@ -307,7 +308,7 @@ describe('the back key', () => {
 
 describe('the navigation bar', () => {
   it('"全国商会" opens the organisation directory without query', async () => {
-    const app = await openHome()
+    const app = await openHome({ storage: { userId: 7 } })
     await home(app).find('[data-nav="organization"]').trigger('click')
     await app.settle()
     expect(app.top()?.path).toBe('pages/organization/organization')

@@ -13,12 +13,9 @@ import { webShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
-import { webOverlayWebViews } from './webview'
+import { isFramed, webHost, webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
-  // A page shown in a host's web view leaves the back key and the address bar to its host: its
-  // own entries would sit in the host's history, and the host's Back would step through them.
-  const framed = window.top !== window
   return {
     dialog: webDialogs,
     storage: createWebStorage(),
@@ -28,12 +25,15 @@ export function createWebPlatform(): Platform {
     runtime: webRuntime,
     permissions: webPermissions,
     webview: webOverlayWebViews,
+    host: webHost,
     location: webLocation,
     share: webShare,
     clipboard: webClipboard,
     keyboard: webKeyboard,
     media: webMedia,
     richEditor: webRichEditors,
-    history: framed ? null : createHistoryBinding(),
+    // A page hosted in another page's frame leaves the browser's history to its host: its back
+    // steps would otherwise be taken inside the frame, away from the page the host shows.
+    history: isFramed() ? null : createHistoryBinding(),
   }
 }
