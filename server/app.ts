@@ -19,13 +19,18 @@ import { userInfoRoutes } from './routes/userInfo'
 import { userLikeRoutes } from './routes/userLike'
 import { userShareRoutes } from './routes/userShare'
 import { walletRoutes } from './routes/wallet'
-import { activityInfoRoutes } from './routes/activityInfo'
+import { activityRules } from './activities'
+import { activityInfoRoutes, activityPaymentKind } from './routes/activityInfo'
 import { chanceInfoRoutes } from './routes/chanceInfo'
 import { circleInfoRoutes } from './routes/circleInfo'
 import { feedRoutes } from './routes/feeds'
 import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { seedPictureRoutes } from './routes/seedPictures'
+import { mediaRoutes } from './routes/media'
+import { paymentRoutes } from './routes/payment'
+import { reportRoutes } from './routes/report'
+import { userSignRoutes } from './routes/userSign'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -107,6 +112,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   feedRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
+  mediaRoutes(app)
+  userSignRoutes(app)
+  reportRoutes(app)
+  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
