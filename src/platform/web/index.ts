@@ -7,6 +7,7 @@ import { webKeyboard } from './keyboard'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webPermissions } from './permissions'
+import { webPhone } from './phone'
 import { webRichEditors } from './richEditor'
 import { webRuntime } from './runtime'
 import { webShare } from './share'
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard,
     keyboard: webKeyboard,
     media: webMedia,
+    phone: webPhone,
     richEditor: webRichEditors,
     history: createHistoryBinding(),
   }
