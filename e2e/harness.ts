@@ -61,6 +61,27 @@ export async function addSession(
   ])
 }
 
+/** Storage values as the app keeps them, put in place before the app starts (in the top window only). */
+export async function storeValues(context: BrowserContext, values: Record<string, unknown>) {
+  await context.addInitScript(
+    (entries) => {
+      if (window !== window.top) return
+      for (const [key, value] of entries) localStorage.setItem(`torvane:${key}`, value)
+    },
+    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  )
+}
+
+/** A session of the user and its stored id, as a login leaves them, without going through the login page. */
+export async function logInAs(
+  context: BrowserContext,
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  userId: number,
+) {
+  await addSession(context, backend, userId)
+  await storeValues(context, { userId })
+}
+
 /** A phone-sized page that fails the test on any error the app leaves uncaught. */
 export async function openPhonePage(browser: Browser) {
   const context = await browser.newContext({

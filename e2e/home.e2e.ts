@@ -1,36 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, createSession } from '../server/auth/session'
-import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
+import { logInAs, openPhonePage, storeValues, useBrowserAndBackend, visiblePage } from './harness'
 
 const env = useBrowserAndBackend()
 
 const home = `${visiblePage}[data-page="pages/index/index"]`
 const secondFloor = `${visiblePage}[data-page="pages/secondFloor/secondFloor"]`
 
-/** Storage values as the app keeps them. */
-async function store(context: BrowserContext, values: Record<string, unknown>) {
-  await context.addInitScript(
-    (entries) => {
-      if (window !== window.top) return
-      for (const [key, value] of entries) localStorage.setItem(`torvane:${key}`, value)
-    },
-    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-  )
-}
-
-async function logIn(context: BrowserContext, userId: number) {
-  const url = new URL(env.backend.url)
-  await context.addCookies([
-    {
-      name: SESSION_COOKIE,
-      value: createSession(env.backend.app.db, userId),
-      domain: url.hostname,
-      path: '/',
-    },
-  ])
-  await store(context, { userId })
-}
+const store = storeValues
+const logIn = (context: BrowserContext, userId: number) => logInAs(context, env.backend, userId)
 
 /** A long drag down from near the top of the home page, with the mouse. */
 async function pullDown(page: Page) {
@@ -53,7 +31,7 @@ describe('home page in Chromium', () => {
     await page.locator(`${home} [data-news-row]`).first().waitFor()
     expect(await page.locator(`${home} [data-banner="top"] img`).count()).toBeGreaterThan(0)
     await expect(page.locator(`${home} #myVideoIndex`).getAttribute('poster')).resolves.toMatch(
-      /\/static\/seed\//,
+      /\/static\/media\/clip-\d\.jpg$/,
     )
     expect(await page.locator(`${home} [data-news-row]`).count()).toBe(3)
     await expect(page.locator(`${home} .first-tab__heading-text`).allTextContents()).resolves.toEqual([

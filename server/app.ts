@@ -25,7 +25,8 @@ import { userMessageRoutes } from './routes/userMessage'
 import { userNoticeRoutes } from './routes/userNotice'
 import { userShareRoutes } from './routes/userShare'
 import { walletRoutes } from './routes/wallet'
-import { activityInfoRoutes } from './routes/activityInfo'
+import { activityRules } from './activities'
+import { activityInfoRoutes, activityPaymentKind } from './routes/activityInfo'
 import { chanceInfoRoutes } from './routes/chanceInfo'
 import { directoryRoutes } from './routes/directory'
 import { circleInfoRoutes } from './routes/circleInfo'
@@ -37,6 +38,10 @@ import { profileRoutes } from './routes/profile'
 import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
 import { sameOriginWrites, securityHeaders } from './security'
+import { mediaRoutes } from './routes/media'
+import { paymentRoutes } from './routes/payment'
+import { reportRoutes } from './routes/report'
+import { userSignRoutes } from './routes/userSign'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,6 +150,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   aboutUsRoutes(app)
   directoryRoutes(app)
   regionRoutes(app)
+  mediaRoutes(app)
+  userSignRoutes(app)
+  reportRoutes(app)
+  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

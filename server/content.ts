@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { openSince } from './activities'
 import { type Body, RequestError, optionalId } from './body'
 import type { Db } from './db/schema'
 import { defineRoute } from './route'
@@ -43,7 +44,8 @@ export interface ItemRow {
 }
 
 // Each kind mapped onto the common columns. Activities carry no channel of their own: they show to
-// their chamber's members and to users of its city (channel 1).
+// their chamber's members and to users of its city (channel 1). An activity is open until one hour
+// after its start (@openSince: the start time of an hour ago), unless its chamber ended it before.
 const ITEMS = `
   SELECT 1 AS kind, n.news_id AS id, n.news_title AS title, n.news_addTime AS add_time,
     n.news_bus_id AS bus_id, NULL AS author_id, n.news_channel AS channel, '' AS address,
@@ -66,7 +68,9 @@ const ITEMS = `
   UNION ALL
   SELECT 3, a.activity_id, a.activity_title, a.activity_addTime, a.activity_bus_id, NULL,
     1, a.activity_address, a.activity_show_img, a.activity_show_img, a.activity_video_url,
-    IFNULL(ac.cate_name, ''), 1 - a.activity_is_end, 0, a.activity_status, 0,
+    IFNULL(ac.cate_name, ''),
+    CASE WHEN a.activity_is_end = 0 AND a.activity_beginTime > @openSince THEN 1 ELSE 0 END, 0,
+    a.activity_status, 0,
     0, 0, 0,
     (SELECT COUNT(*) FROM user_share s WHERE s.share_activity_id = a.activity_id)
   FROM activity_info a LEFT JOIN activity_cate ac ON ac.cate_id = a.cate_id
@@ -137,12 +141,13 @@ export function kindOfField(field: string): Kind | null {
 
 /** Whether a user (null: a guest) may see one item, by the feeds' rule. */
 export function itemAccess(db: Db) {
-  const seen = db.prepare<{ kind: Kind; id: number; viewer: number | null }, { one: number }>(
-    `SELECT 1 AS one FROM (${ITEMS}) i WHERE i.kind = @kind AND i.id = @id AND ${seenWithoutCity()}`,
-  )
+  const seen = db.prepare<
+    { kind: Kind; id: number; viewer: number | null; openSince: string },
+    { one: number }
+  >(`SELECT 1 AS one FROM (${ITEMS}) i WHERE i.kind = @kind AND i.id = @id AND ${seenWithoutCity()}`)
   return {
     canSee: (kind: Kind, id: number, viewer: number | null): boolean =>
-      seen.get({ kind, id, viewer }) !== undefined,
+      seen.get({ kind, id, viewer, openSince: openSince(Date.now()) }) !== undefined,
   }
 }
 
@@ -227,6 +232,7 @@ export function itemFinder(db: Db) {
       pinned: q.pinned ? 1 : 0,
       followedBy: q.followedBy ?? null,
       keyword: q.keyword ?? '',
+      openSince: openSince(Date.now()),
     }
   }
 

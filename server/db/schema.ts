@@ -370,6 +370,48 @@ export const SCHEMA: readonly string[] = [
     title TEXT NOT NULL,
     details TEXT NOT NULL
   )`,
+  // A user pays an activity's fee once, by whichever way.
+  `CREATE UNIQUE INDEX IF NOT EXISTS pay_order_activity_once ON pay_order (user_id, order_activity_id)
+    WHERE order_type = 1`,
+  // Signing in at an activity one has signed up for; the position is where the phone said it was.
+  `CREATE TABLE IF NOT EXISTS activity_sign_in (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    activity_id INTEGER NOT NULL,
+    lat REAL,
+    lon REAL,
+    sign_in_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, activity_id)
+  )`,
+  // The groups an activity is meant for (its activity_job_ids); -1 there stands for party members.
+  `CREATE TABLE IF NOT EXISTS business_job (
+    job_id INTEGER PRIMARY KEY,
+    job_name TEXT NOT NULL
+  )`,
+  // Orders paid on this server's payment page, which stands in for the outside payment providers.
+  // The page's address carries the token; only its digest is kept. kind names what is paid for
+  // (and so what paying does), target_id the record of that kind; amounts in whole cents, taken
+  // from our own records. paid_at is set once, by the payment.
+  `CREATE TABLE IF NOT EXISTS payment_order (
+    order_id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    target_id INTEGER,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    pay_way INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paid_at INTEGER
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_report (
+    report_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    report_user_id INTEGER,
+    report_type INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    detail TEXT NOT NULL,
+    report_addTime TEXT NOT NULL
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

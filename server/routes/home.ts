@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { RequestError, optionalId, type Body } from '../body'
 import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
 import { absolute, pagingOf, seenWithoutCity } from '../content'
+import { coordinate, distanceKm } from '../geo'
 import { defineRoute } from '../route'
 
 interface NewsRow {
@@ -38,25 +39,6 @@ interface RelatedRow {
 
 /** Beyond this distance from every chamber the server knows no city for a point. */
 export const CITY_RADIUS_KM = 150
-
-const EARTH_RADIUS_KM = 6371
-
-function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180
-  const dLat = rad(lat2 - lat1)
-  const dLon = rad(lon2 - lon1)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-function coordinate(body: Body, field: string, limit: number): number {
-  const value = body[field]
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit) {
-    throw new RequestError(`参数 ${field} 格式错误`)
-  }
-  return n
-}
 
 /** `related_is_pay`: "" (or absent) for every chamber, 1 for paid ones, 0 for unpaid ones. */
 function payFilter(body: Body): number | null {

@@ -418,6 +418,8 @@ export function useSocialActions() {
     added: string,
     requery: () => Promise<unknown>,
   ): Promise<void> {
+    // a tap before the item and its state were asked names nothing to toggle
+    if (Object.keys(record).length === 0) return
     const res = await request(path, { ...record })
     if (!isOk(res)) {
       showToast({ title: replyMessage(res), icon: 'none' })

@@ -6,6 +6,7 @@ import type { Location } from './location'
 import type { Media } from './media'
 import type { HistoryBinding } from './navigation'
 import type { Permissions } from './permissions'
+import type { Phone } from './phone'
 import type { RichEditors } from './richtext/editor'
 import type { Runtime } from './runtime'
 import type { Share } from './share'
@@ -33,6 +34,7 @@ export interface Platform {
   clipboard: Clipboard
   keyboard: Keyboard
   media: Media
+  phone: Phone
   richEditor: RichEditors
   history: HistoryBinding | null
 }

@@ -13,6 +13,7 @@ import { FakeDialogs } from './dialog'
 import { FakeMedia } from './media'
 import { FakeRichEditors } from './richEditor'
 import { FakeKeyboard } from './keyboard'
+import { FakePhone } from './phone'
 import { FakeShare } from './share'
 
 export class FakeStorage implements Storage {
@@ -232,6 +233,7 @@ export function createFakePlatform() {
     clipboard: new FakeClipboard(),
     keyboard: new FakeKeyboard(),
     media: new FakeMedia(),
+    phone: new FakePhone(),
     richEditor: new FakeRichEditors(),
     history: null,
   }

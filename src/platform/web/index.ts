@@ -7,6 +7,7 @@ import { webKeyboard } from './keyboard'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webPermissions } from './permissions'
+import { webPhone } from './phone'
 import { webRichEditors } from './richEditor'
 import { webRuntime } from './runtime'
 import { webShare } from './share'
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard,
     keyboard: webKeyboard,
     media: webMedia,
+    phone: webPhone,
     richEditor: webRichEditors,
     // A page hosted in another page's frame leaves the browser's history to its host: its back
     // steps would otherwise be taken inside the frame, away from the page the host shows.
