@@ -15,6 +15,7 @@ import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
 import { uploadRoutes } from './routes/upload'
 import { membershipRoutes } from './routes/membership'
+import { myContentRoutes } from './routes/myContent'
 import { placeRecommendRoutes } from './routes/placeRecommend'
 import { evalInfoRoutes } from './routes/evalInfo'
 import { userCareRoutes } from './routes/userCare'
@@ -153,6 +154,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
+  myContentRoutes(app)
   paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),

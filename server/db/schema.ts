@@ -174,13 +174,14 @@ export const SCHEMA: readonly string[] = [
     collect_chance_id INTEGER,
     collect_video_id INTEGER,
     collect_circle_id INTEGER,
+    collect_activity_id INTEGER,
     collect_addTime TEXT NOT NULL,
     CHECK ((collect_news_id IS NOT NULL) + (collect_chance_id IS NOT NULL) + (collect_video_id IS NOT NULL)
-      + (collect_circle_id IS NOT NULL) = 1)
+      + (collect_circle_id IS NOT NULL) + (collect_activity_id IS NOT NULL) = 1)
   )`,
   `CREATE UNIQUE INDEX IF NOT EXISTS user_collect_once ON user_collect (collect_user_id,
     IFNULL(collect_news_id, 0), IFNULL(collect_chance_id, 0), IFNULL(collect_video_id, 0),
-    IFNULL(collect_circle_id, 0))`,
+    IFNULL(collect_circle_id, 0), IFNULL(collect_activity_id, 0))`,
   // A follow of a chamber or of a member, never both.
   `CREATE TABLE IF NOT EXISTS user_care (
     care_id INTEGER PRIMARY KEY,
