@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { RequestError, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
 import { seed } from './db/seed'
+import { LOG_SERIALIZERS } from './logging'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
 import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
@@ -48,6 +49,8 @@ export interface BuildOptions {
   /** The built web app, served at `/`. */
   staticDir?: string
   logger?: boolean
+  /** Where the log goes instead of the standard output; logs even without `logger`. */
+  logStream?: { write(line: string): void }
   /** Fill an empty database with the demo data. */
   seed?: boolean
   version?: VersionOverride
@@ -65,7 +68,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     throw err
   }
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({
+    logger:
+      opts.logStream || opts.logger
+        ? { serializers: LOG_SERIALIZERS, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+  })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
   acceptJsonBodies(app)
