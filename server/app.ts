@@ -32,6 +32,11 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { cashInfoRoutes } from './routes/cashInfo'
+import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
+import { statementRoutes } from './routes/statement'
+import { userBankRoutes } from './routes/userBank'
+import { userInfoOneRoute } from './routes/userInfoOne'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,7 +128,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
-  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
+  userInfoOneRoute(app)
+  statementRoutes(app)
+  rechargeInfoRoutes(app)
+  cashInfoRoutes(app)
+  userBankRoutes(app)
+  paymentRoutes(app, {
+    activity: activityPaymentKind(db, activityRules(db)),
+    [TOP_UP_KIND]: topUpPaymentKind(db),
+  })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

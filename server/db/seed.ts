@@ -19,6 +19,7 @@ import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedSocial } from './seed/social'
+import { seedWallet } from './seed/wallet'
 
 export interface DemoUser {
   id: number
@@ -249,4 +250,5 @@ export async function seed(db: Db): Promise<void> {
   seedSocial(db)
   seedContent(db)
   seedHome(db)
+  seedWallet(db)
 }

@@ -67,7 +67,7 @@ export function consumeLoginCode(db: Db, phone: string, code: string, now = Date
     : { ok: false, msg: '验证码错误' }
 }
 
-interface UserRow {
+export interface UserRow {
   user_id: number
   user_phone: string
   user_nickName: string
@@ -89,12 +89,12 @@ interface UserRow {
   password_salt: string | null
 }
 
-const USER_COLUMNS = `user_id, user_phone, user_nickName, user_trueName, user_headImg, user_place, user_hobby,
+export const USER_COLUMNS = `user_id, user_phone, user_nickName, user_trueName, user_headImg, user_place, user_hobby,
   hobby_ids, user_school, user_birthday, user_video_detail, user_balance, user_isPartner, user_isAgent,
   user_type, agent_partner_balance, disabled, password_hash, password_salt`
 
 /** The user record as the app keeps it; never the password columns or the disabled flag. */
-function userRecord(row: UserRow) {
+export function userRecord(row: UserRow) {
   return {
     user_id: row.user_id,
     user_phone: row.user_phone,
