@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig, type Plugin } from 'vite'
 import { version } from './package.json'
+import { downloadLandingPage } from './src/static/dowmLoad.build'
 
 /**
  * The kit's icon stylesheet names an outside font host as a fallback after its inline font.
@@ -13,7 +13,8 @@ import { version } from './package.json'
 function localIconFont(): Plugin {
   return {
     name: 'torvane-local-icon-font',
-    enforce: 'post',
+    // before the stylesheet becomes a module: after it, the build has already kept the text as it was
+    enforce: 'pre',
     transform(code, id) {
       if (!/vant.*icon.*\.css/.test(id) && !id.endsWith('.css')) return null
       if (!code.includes('at.alicdn.com')) return null
@@ -21,27 +22,6 @@ function localIconFont(): Plugin {
         /,\s*url\((?:"|')?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((?:"|')woff(?:"|')\)/g,
         '',
       )
-    },
-  }
-}
-
-/** The installer landing page is a standalone file of the build, with its settings filled in. */
-function downloadLandingPage(): Plugin {
-  return {
-    name: 'torvane-download-landing',
-    apply: 'build',
-    generateBundle() {
-      const template = readFileSync(
-        fileURLToPath(new URL('./src/static/dowmLoad.html', import.meta.url)),
-        'utf8',
-      )
-      const apk = process.env.VITE_APK_URL ?? '/download/trvn.apk'
-      const h5 = process.env.VITE_BASE_URL_H5 ?? ''
-      this.emitFile({
-        type: 'asset',
-        fileName: 'static/dowmLoad.html',
-        source: template.replaceAll('%APK_URL%', JSON.stringify(apk)).replaceAll('%H5_BASE%', h5),
-      })
     },
   }
 }

@@ -95,15 +95,61 @@ const ITEMS = `
 
 const IN_CITY = `(@city <> '' AND (b.city = @city OR instr(i.address, @city) > 0))`
 
-const MEMBER = `EXISTS (SELECT 1 FROM user_business m
-  WHERE m.user_id = @viewer AND m.bus_id = i.bus_id AND m.status = 2)`
+/** The columns of an item that decide who may see it. */
+export interface SeenColumns {
+  status: string
+  channel: string
+  author: string
+  bus: string
+}
 
-// Published items the viewer may see: nationwide ones, same-city ones in the viewer's city, and
-// anything of the viewer's own chambers or by the viewer.
-const VISIBLE = `i.status = 1 AND (
-  i.channel = 2
-  OR (i.channel = 1 AND ${IN_CITY})
-  OR (@viewer IS NOT NULL AND (i.author_id = @viewer OR ${MEMBER})))`
+const ITEM_COLUMNS: SeenColumns = {
+  status: 'i.status',
+  channel: 'i.channel',
+  author: 'i.author_id',
+  bus: 'i.bus_id',
+}
+
+// Published items the viewer (@viewer) may see: those open to them, and anything of the viewer's
+// own chambers or by the viewer.
+function seenWhen(c: SeenColumns, open: string): string {
+  return `${c.status} = 1 AND (${open}
+    OR (@viewer IS NOT NULL AND (${c.author} = @viewer OR EXISTS (SELECT 1 FROM user_business m
+      WHERE m.user_id = @viewer AND m.bus_id = ${c.bus} AND m.status = 2))))`
+}
+
+// The feeds open nationwide items, and same-city ones in the viewer's city.
+const VISIBLE = seenWhen(ITEM_COLUMNS, `i.channel = 2 OR (i.channel = 1 AND ${IN_CITY})`)
+
+/**
+ * The feeds' rule for a request that names no city (an item asked for by its id, a list by
+ * publisher): the city is whatever the client says it is, so same-city items are open to everyone
+ * and only members-only ones stay with the chamber's members and their authors.
+ */
+export function seenWithoutCity(c: SeenColumns = ITEM_COLUMNS): string {
+  return seenWhen(c, `${c.channel} >= 1`)
+}
+
+/** The answer to a read of, or an interaction with, an item the user may not see or that is gone. */
+export const HIDDEN_ITEM = '该内容不存在或无权查看'
+
+/** The content kind an id field names (`like_news_id`, `eval_circle_id`, ...); null for other targets. */
+export function kindOfField(field: string): Kind | null {
+  const match = /_(news|chance|activity|circle|video)_id$/.exec(field)
+  return match ? KIND[match[1] as keyof typeof KIND] : null
+}
+
+/** Whether a user (null: a guest) may see one item, by the feeds' rule. */
+export function itemAccess(db: Db) {
+  const seen = db.prepare<
+    { kind: Kind; id: number; viewer: number | null; openSince: string },
+    { one: number }
+  >(`SELECT 1 AS one FROM (${ITEMS}) i WHERE i.kind = @kind AND i.id = @id AND ${seenWithoutCity()}`)
+  return {
+    canSee: (kind: Kind, id: number, viewer: number | null): boolean =>
+      seen.get({ kind, id, viewer, openSince: openSince(Date.now()) }) !== undefined,
+  }
+}
 
 const FILTERS = `${VISIBLE}
   AND i.kind IN (SELECT value FROM json_each(@kinds))
@@ -249,10 +295,10 @@ function wholeNumber(body: Body, field: string): number | null {
 }
 
 /** `currentPage` (from 1) and `pageSize` of a page request; a size beyond the limit is cut to it. */
-export function pagingOf(body: Body, defaultSize: number): Paging {
+export function pagingOf(body: Body, defaultSize: number, maxSize = MAX_PAGE_SIZE): Paging {
   return {
     currentPage: wholeNumber(body, 'currentPage') ?? 1,
-    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, MAX_PAGE_SIZE),
+    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, maxSize),
   }
 }
 

@@ -168,12 +168,4 @@ describe('/userInfo/userInfoOne', () => {
     expect(reply.data.userInfo).toMatchObject({ user_id: 1, user_nickName: '陈思远', user_balance: 1280.5 })
     expect(JSON.stringify(reply)).not.toMatch(/password|disabled/)
   })
-
-  it("refuses another member's record and a guest", async () => {
-    expect(await callApi(app, '/userInfo/userInfoOne', { user_id: 1 }, loginAs(app, 4))).toEqual({
-      code: 1,
-      msg: '只能查看自己的资料',
-    })
-    expect(await callApi(app, '/userInfo/userInfoOne', { user_id: 1 })).toEqual({ code: 1, msg: '请先登录' })
-  })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { activityRules, feeInCents } from '../activities'
-import { verifyPassword, type PasswordHash } from '../auth/password'
+import type { PasswordHash } from '../auth/password'
+import { checkPayPassword } from '../auth/payPassword'
 import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
@@ -118,7 +119,8 @@ export function walletRoutes(app: FastifyInstance): void {
     if (typeof payPwd !== 'string' || !PAY_PWD.test(payPwd)) return ctx.fail('请输入6位数字支付密码')
     const stored = storedPayPwd.get(order.userId)
     if (!stored) return ctx.fail('请先设置支付密码')
-    if (!(await verifyPassword(payPwd, stored))) return ctx.fail('支付密码错误')
+    const wrongPassword = await checkPayPassword(db, order.userId, payPwd, stored)
+    if (wrongPassword !== null) return ctx.fail(wrongPassword)
     return charge(order, ctx)
   })
 }

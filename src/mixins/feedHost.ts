@@ -1,25 +1,10 @@
-import {
-  computed,
-  defineAsyncComponent,
-  getCurrentScope,
-  nextTick,
-  onScopeDispose,
-  reactive,
-  ref,
-  watch,
-  type Component,
-  type Ref,
-} from 'vue'
-import { off, on } from '@/platform/events'
-import { onUnload } from '@/platform/lifecycle'
-import { envelope } from '@/utils/reply'
-import { request } from '@/utils/request'
-import type { Id } from '@/utils/session'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { usePullGesture } from './pullGesture'
+import type { Timers } from './timers'
 
 /*
  * What the home page and the two resources pages share as hosts of the eight feed tabs: the tabs
- * themselves (created when first needed), the search text, the pull-to-refresh element, the timers,
- * app-wide listeners, the membership code and the measured tab bar.
+ * themselves (created when first needed), the search text and the pull-to-refresh element.
  */
 
 export type FeedKey =
@@ -68,6 +53,20 @@ export const TEXT_RELEASE_TO_REFRESH = '↑ 松开刷新'
 export const TEXT_RELEASE_TO_SECOND_FLOOR = '↑ 松开进入二楼 '
 export const TEXT_REFRESHING = '刷新中...'
 
+/** The height of the tab bar at the bottom of a host, until the host has measured it. */
+export const TABBAR_ROOM = 'calc(var(--rpx) * 100 + env(safe-area-inset-bottom))'
+// what the join button adds, standing on the tab bar
+const JOIN_ROOM = 'var(--rpx) * 64'
+
+/**
+ * The room a host's feeds keep below their end, so that the load-more footer is never hidden: the
+ * measured tab bar (`tabbarHeight`, "0" until measured) and the join button while it shows.
+ */
+export function feedRoom(tabbarHeight: string, join: boolean): string {
+  const bar = tabbarHeight === '0' || tabbarHeight === '' ? TABBAR_ROOM : tabbarHeight
+  return join ? `calc(${bar} + ${JOIN_ROOM})` : bar
+}
+
 /** What a host may call on a feed tab. */
 export interface FeedTabHandle {
   reset(reload?: unknown): void
@@ -77,52 +76,6 @@ export interface FeedTabHandle {
 function isHandle(value: unknown): value is FeedTabHandle {
   const v = value as Partial<FeedTabHandle> | null
   return typeof v?.reset === 'function' && typeof v.initList === 'function'
-}
-
-/** Runs `fn` once the page unloads or the owning scope ends, whichever comes first. */
-function onDispose(fn: () => void) {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    fn()
-  }
-  onUnload(once)
-  if (getCurrentScope()) onScopeDispose(once)
-}
-
-/** Timers that die with the page, so none fires on a page that is gone. */
-export function useTimers() {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const timer = setTimeout(() => {
-      pending.delete(timer)
-      fn()
-    }, ms)
-    pending.add(timer)
-  }
-  onDispose(() => {
-    for (const timer of pending) clearTimeout(timer)
-    pending.clear()
-  })
-  return { later }
-}
-
-/**
- * An app-wide listener of this page. It is removed when the page unloads, and only it: other pages'
- * handlers of the same event stay.
- */
-export function useAppEvent(name: string, handler: (payload: unknown) => void) {
-  let added = false
-  const listen = () => {
-    if (added) return
-    added = true
-    on(name, handler)
-  }
-  onDispose(() => {
-    if (added) off(name, handler)
-  })
-  return { listen }
 }
 
 /**
@@ -224,7 +177,7 @@ export function useKeywords(onEmptied: () => void) {
 }
 
 /** The pull-to-refresh element: its text, whether it is open, and the second-floor flag. */
-export function useRefreshElement(timers: ReturnType<typeof useTimers>) {
+export function useRefreshElement(timers: Timers) {
   const refreshText = ref('')
   const showLoading = ref(false)
   const erlou = ref(false)
@@ -264,81 +217,6 @@ export function useRefreshElement(timers: ReturnType<typeof useTimers>) {
   return { refreshText, showLoading, erlou, pullingdown, onrefresh, closeAfterReload }
 }
 
-/** The page's scrolling element: the page frame's body, which feed lists scroll with. */
-export function scrollerOf(el: HTMLElement | null): HTMLElement | null {
-  return el?.closest<HTMLElement>('.page-frame__body') ?? el
-}
-
-const IGNORED_TARGETS = 'input, textarea, select, video'
-
-/**
- * Pull-down on a page that scrolls as one: a drag downwards that starts with the page at its top
- * pulls the content down instead of scrolling, by touch or with the mouse.
- */
-export function usePullGesture(
-  root: Ref<HTMLElement | null>,
-  handlers: { pulling(distance: number): void; release(distance: number): void },
-) {
-  const distance = ref(0)
-  const pulling = ref(false)
-  let startY: number | null = null
-
-  const atTop = () => (scrollerOf(root.value)?.scrollTop ?? 0) <= 0
-
-  function begin(y: number, target: EventTarget | null) {
-    startY = target instanceof Element && target.closest(IGNORED_TARGETS) ? null : atTop() ? y : null
-  }
-
-  function move(y: number, event: Event) {
-    if (startY === null) return
-    const dy = y - startY
-    if (dy <= 0) {
-      if (pulling.value) distance.value = 0
-      return
-    }
-    if (!pulling.value && !atTop()) {
-      startY = null
-      return
-    }
-    if (event.cancelable) event.preventDefault()
-    pulling.value = true
-    distance.value = dy
-    handlers.pulling(dy)
-  }
-
-  function end() {
-    const pulled = distance.value
-    const was = pulling.value
-    startY = null
-    pulling.value = false
-    distance.value = 0
-    if (was && pulled > 0) handlers.release(pulled)
-  }
-
-  const onMouseMove = (e: MouseEvent) => move(e.clientY, e)
-  const onMouseUp = () => {
-    window.removeEventListener('mousemove', onMouseMove)
-    window.removeEventListener('mouseup', onMouseUp)
-    end()
-  }
-  if (getCurrentScope()) onScopeDispose(onMouseUp)
-
-  const listeners = {
-    touchstart: (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0, e.target),
-    touchmove: (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e),
-    touchend: end,
-    touchcancel: end,
-    mousedown: (e: MouseEvent) => {
-      if (e.button !== 0) return
-      begin(e.clientY, e.target)
-      if (startY === null) return
-      window.addEventListener('mousemove', onMouseMove)
-      window.addEventListener('mouseup', onMouseUp)
-    },
-  }
-  return { distance, pulling, listeners }
-}
-
 /**
  * The pull-to-refresh of a host page: the drag over `root`, the refresh element `refreshEl` it opens,
  * and how far the page is moved down (`offset`). A release past the element's height runs `refresh`;
@@ -347,7 +225,7 @@ export function usePullGesture(
 export function usePullToRefresh(
   root: Ref<HTMLElement | null>,
   refreshEl: Ref<HTMLElement | null>,
-  timers: ReturnType<typeof useTimers>,
+  timers: Timers,
   options: { refresh(): void; secondFloor?(): void; secondFloorAt?(): number | null },
 ) {
   const element = useRefreshElement(timers)
@@ -382,112 +260,4 @@ export function usePullToRefresh(
     offset,
     listeners: pull.listeners,
   }
-}
-
-const SWIPE_MIN_PX = 60
-
-/**
- * Sideways swipes over the pager turn its pages; a swipe that starts on a carousel belongs to the
- * carousel.
- */
-export function usePagerSwipe(turn: (step: 1 | -1) => void) {
-  let start: { x: number; y: number } | null = null
-  return {
-    touchstart: (e: TouchEvent) => {
-      const t = e.touches[0]
-      const onCarousel = e.target instanceof Element && e.target.closest('.van-swipe, video, input')
-      start = t && !onCarousel ? { x: t.clientX, y: t.clientY } : null
-    },
-    touchend: (e: TouchEvent) => {
-      const t = e.changedTouches[0]
-      if (!start || !t) return
-      const dx = t.clientX - start.x
-      const dy = t.clientY - start.y
-      start = null
-      if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > 2 * Math.abs(dy)) turn(dx < 0 ? 1 : -1)
-    },
-  }
-}
-
-/**
- * Each tab keeps its own scroll position under the pinned header: leaving a tab remembers how far
- * its list was scrolled past the header, entering one restores it.
- */
-export function useTabScroll(scroller: () => HTMLElement | null, pinAt: () => number) {
-  const positions = new Map<number, number>()
-  function leave(index: number) {
-    const el = scroller()
-    if (el) positions.set(index, Math.max(0, el.scrollTop - pinAt()))
-  }
-  function enter(index: number) {
-    void nextTick(() => {
-      const el = scroller()
-      if (!el) return
-      const saved = positions.get(index) ?? 0
-      const pin = pinAt()
-      el.scrollTop = saved > 0 ? pin + saved : Math.min(el.scrollTop, pin)
-    })
-  }
-  return { leave, enter }
-}
-
-/** The height of the page's tab bar (`#tabbarRef`) as a length, for what stands on it. */
-export function measureTabbar(root: HTMLElement | null): string | null {
-  const bar = root?.querySelector<HTMLElement>('#tabbarRef')
-  if (!bar) return null
-  return `${bar.getBoundingClientRect().height || bar.offsetHeight}px`
-}
-
-/**
- * One question to the backend whose latest answer is kept: the same question while it is on its
- * way is not asked again, and an answer to an older question never replaces a newer one's.
- */
-export function useLatestAnswer(path: string, apply: (data: unknown) => void) {
-  let latest = 0
-  let inFlight: { key: string; call: number } | null = null
-  function ask(body: Record<string, unknown>) {
-    const key = JSON.stringify(body)
-    if (inFlight?.key === key) return
-    const call = ++latest
-    inFlight = { key, call }
-    request(path, body)
-      .then(
-        (res) => {
-          if (call !== latest) return
-          const data = envelope(res)?.data
-          if (data !== undefined && data !== null) apply(data)
-        },
-        () => undefined, // logged by the request function; the last answer stays
-      )
-      .finally(() => {
-        if (inFlight?.call === call) inFlight = null
-      })
-  }
-  return { ask }
-}
-
-/** The membership code (2 member, 3 not a member) of the user in the chosen chamber. */
-export function useMembershipCode(initial: number) {
-  const busType = ref(initial)
-  const { ask } = useLatestAnswer('/userInfo/userForBus', (data) => {
-    const code = Number(data)
-    if (Number.isFinite(code)) busType.value = code
-  })
-  /** asks for a logged-in user only; a guest keeps the last code */
-  function isAddBus(userId: Id | null, busId: Id | null) {
-    if (userId === null) return
-    ask({ user_id: userId, bus_id: busId })
-  }
-  return { busType, isAddBus }
-}
-
-/** A feed tab loaded when first needed; a chunk that fails to load is tried twice more. */
-export function asyncTab(loader: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent({
-    loader: () => loader().then((module) => module.default),
-    onError(err, retry, fail, attempts) {
-      if (attempts <= 2) retry()
-      else fail()
-    },
-  })
 }

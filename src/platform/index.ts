@@ -13,7 +13,7 @@ import type { Share } from './share'
 import type { Storage } from './storage'
 import type { System } from './system'
 import type { Transfers } from './transfer'
-import type { OverlayWebViews } from './webview'
+import type { HostBridge, OverlayWebViews } from './webview'
 
 /**
  * Every phone capability the app uses, behind one object. The browser build installs the web
@@ -28,6 +28,7 @@ export interface Platform {
   runtime: Runtime
   permissions: Permissions
   webview: OverlayWebViews
+  host: HostBridge
   location: Location
   share: Share
   clipboard: Clipboard

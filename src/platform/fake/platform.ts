@@ -1,4 +1,5 @@
 import type { Platform } from '../index'
+import type { ChosenPlace, Position } from '../location'
 import type { PermissionState, Permissions } from '../permissions'
 import type { Runtime } from '../runtime'
 import type { Storage } from '../storage'
@@ -208,6 +209,14 @@ export class FakeWebViews implements OverlayWebViews {
   }
 }
 
+/** Records what a hosted page posts to its host. */
+export class FakeHost {
+  readonly posted: unknown[] = []
+  postMessageToHost(data: unknown) {
+    this.posted.push(data)
+  }
+}
+
 export function createFakePlatform() {
   const fakes = {
     dialog: new FakeDialogs(),
@@ -218,6 +227,7 @@ export function createFakePlatform() {
     runtime: new FakeRuntime(),
     permissions: new FakePermissions(),
     webview: new FakeWebViews(),
+    host: new FakeHost(),
     location: new FakeLocation(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
@@ -253,5 +263,21 @@ export class FakeLocation {
   }
   fail() {
     this.pending.splice(0).forEach((r) => r.reject(new Error('fake location failure')))
+  }
+
+  /** where each chooser was asked to start */
+  readonly chooserStarts: (Partial<Position> | undefined)[] = []
+  private choosers: ((place: ChosenPlace | null) => void)[] = []
+  chooseLocation(o?: Partial<Position>) {
+    this.chooserStarts.push(o)
+    return new Promise<ChosenPlace | null>((resolve) => this.choosers.push(resolve))
+  }
+  /** the open choosers end with this place */
+  choose(place: ChosenPlace) {
+    this.choosers.splice(0).forEach((resolve) => resolve(place))
+  }
+  /** the open choosers are closed without a place */
+  cancelChooser() {
+    this.choosers.splice(0).forEach((resolve) => resolve(null))
   }
 }

@@ -14,7 +14,7 @@ import { webShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
-import { webOverlayWebViews } from './webview'
+import { isFramed, webHost, webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
   return {
@@ -26,6 +26,7 @@ export function createWebPlatform(): Platform {
     runtime: webRuntime,
     permissions: webPermissions,
     webview: webOverlayWebViews,
+    host: webHost,
     location: webLocation,
     share: webShare,
     clipboard: webClipboard,
@@ -33,6 +34,8 @@ export function createWebPlatform(): Platform {
     media: webMedia,
     phone: webPhone,
     richEditor: webRichEditors,
-    history: createHistoryBinding(),
+    // A page hosted in another page's frame leaves the browser's history to its host: its back
+    // steps would otherwise be taken inside the frame, away from the page the host shows.
+    history: isFramed() ? null : createHistoryBinding(),
   }
 }
