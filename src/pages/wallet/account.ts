@@ -1,12 +1,11 @@
 import { ref } from 'vue'
 import { text } from '@/mixins/detailPage'
+import { NETWORK_ERROR } from '@/pages/login/smsCode'
 import { hideLoading, showToast } from '@/platform/dialog'
 import { setStorage } from '@/platform/storage'
 import { asArray, asRecord, envelope, isRecord } from '@/utils/reply'
 import { RequestCancelledError, request } from '@/utils/request'
 import { storedUserId } from '@/utils/session'
-
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 /**
  * A request made under the loading overlay got no answer: the overlay goes and the user is told, so
