@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { text } from '@/mixins/detailPage'
 import { NETWORK_ERROR } from '@/pages/login/smsCode'
-import { hideLoading, showToast } from '@/platform/dialog'
+import { hideLoading, showLoading, showToast } from '@/platform/dialog'
 import { setStorage } from '@/platform/storage'
-import { asArray, asRecord, envelope, isRecord } from '@/utils/reply'
-import { RequestCancelledError, request } from '@/utils/request'
+import { asArray, asRecord, envelope, isOk, isRecord, replyMessage } from '@/utils/reply'
+import { RequestCancelledError, type RequestData, request } from '@/utils/request'
 import { storedUserId } from '@/utils/session'
 
 /**
@@ -15,6 +15,33 @@ import { storedUserId } from '@/utils/session'
 export function requestFailed(err: unknown): void {
   hideLoading()
   if (!(err instanceof RequestCancelledError)) showToast({ title: NETWORK_ERROR, icon: 'none' })
+}
+
+/**
+ * A request under the loading overlay "加载中...". Resolves true once accepted, after the toast
+ * `accepted`; false when refused, after the backend's message (or `fallback` when it sent none;
+ * nothing at all when `fallback` is null), or when no answer came.
+ */
+export async function sendUnderOverlay(
+  path: string,
+  data: RequestData,
+  accepted: string,
+  fallback: string | null,
+): Promise<boolean> {
+  showLoading({ title: '加载中...', mask: true })
+  try {
+    const res = await request(path, data)
+    hideLoading()
+    if (isOk(res)) {
+      showToast({ title: accepted, icon: 'success', mask: true })
+      return true
+    }
+    if (fallback !== null) showToast({ title: replyMessage(res, fallback), icon: 'none', mask: true })
+    return false
+  } catch (err) {
+    requestFailed(err)
+    return false
+  }
 }
 
 /** A bank card as the card list gives it. */
