@@ -15,7 +15,7 @@ const BANK_LIST = [
   { bank_id: 1, bank_name: '中国工商银行', user_bank_logo: '/bank-logos/icbc.svg' },
   { bank_id: 2, bank_name: '招商银行', user_bank_logo: '/bank-logos/cmb.svg' },
 ]
-const FRONT = '/uploads/idcard/AbCdEfGhIjKlMnOp.jpg'
+const FRONT = '/upload/idCard/AbCdEfGhIjKlMnOp.jpg'
 
 let app: TestApp
 afterEach(() => {
@@ -333,7 +333,7 @@ describe('the identity-card photos', () => {
     }
     for (const side of [1, 2] as const) {
       const upload = await pickPhoto(side)
-      upload.reply({ data: JSON.stringify({ code: 0, msg: `/uploads/idcard/side${side}.jpg` }) })
+      upload.reply({ data: JSON.stringify({ code: 0, msg: `/upload/idCard/side${side}.jpg` }) })
       await new Promise((r) => setTimeout(r, 600))
       await app.settle()
     }
@@ -342,8 +342,8 @@ describe('the identity-card photos', () => {
     expect(app.backend.bodies(BIND)[0]).toMatchObject({
       user_licence_startTime: '2015-03-09',
       user_licence_endTime: '2035-03-09',
-      user_idCardFrontImg: '/uploads/idcard/side1.jpg',
-      user_idCardBackImg: '/uploads/idcard/side2.jpg',
+      user_idCardFrontImg: '/upload/idCard/side1.jpg',
+      user_idCardBackImg: '/upload/idCard/side2.jpg',
     })
   })
 })
