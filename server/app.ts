@@ -43,6 +43,10 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { cashInfoRoutes } from './routes/cashInfo'
+import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
+import { statementRoutes } from './routes/statement'
+import { userBankRoutes } from './routes/userBank'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,7 +159,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userSignRoutes(app)
   reportRoutes(app)
   myContentRoutes(app)
-  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
+  statementRoutes(app)
+  rechargeInfoRoutes(app)
+  cashInfoRoutes(app)
+  userBankRoutes(app)
+  paymentRoutes(app, {
+    activity: activityPaymentKind(db, activityRules(db)),
+    [TOP_UP_KIND]: topUpPaymentKind(db),
+  })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
