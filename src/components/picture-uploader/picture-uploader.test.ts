@@ -25,7 +25,10 @@ async function control(start: string[], props: { max: number; replace?: boolean 
     }),
   )
   vi.useFakeTimers()
-  return { list, pick: (n: number) => held.value!.picked(Array.from({ length: n }, (_, i) => new Blob([`p${i}`]))) }
+  return {
+    list,
+    pick: (n: number) => held.value!.picked(Array.from({ length: n }, (_, i) => new Blob([`p${i}`]))),
+  }
 }
 
 const stored = (src: string) => ({ data: JSON.stringify({ code: 0, data: [{ src }] }) })
@@ -55,8 +58,20 @@ describe('a picture batch', () => {
   })
 
   it.each([
-    ['a replacing control takes the new picture', ['http://s.test/old.png'], { max: 1, replace: true }, 1, ['http://s.test/n0.png']],
-    ['a full list takes no more than its maximum', ['a', 'b', 'c', 'd', 'e'], { max: 6 }, 2, ['a', 'b', 'c', 'd', 'e', 'http://s.test/n0.png']],
+    [
+      'a replacing control takes the new picture',
+      ['http://s.test/old.png'],
+      { max: 1, replace: true },
+      1,
+      ['http://s.test/n0.png'],
+    ],
+    [
+      'a full list takes no more than its maximum',
+      ['a', 'b', 'c', 'd', 'e'],
+      { max: 6 },
+      2,
+      ['a', 'b', 'c', 'd', 'e', 'http://s.test/n0.png'],
+    ],
   ])('%s', async (_case, start, props, count, expected) => {
     const { list, pick } = await control(start, props)
     const done = pick(count)
@@ -78,6 +93,9 @@ describe('a picture batch', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await answer(1, reply)
     await done
-    expect([list.value, app.dialog.lastToast.title]).toEqual([['http://s.test/0.png'], '图片上传失败，请重新选择'])
+    expect([list.value, app.dialog.lastToast.title]).toEqual([
+      ['http://s.test/0.png'],
+      '图片上传失败，请重新选择',
+    ])
   })
 })

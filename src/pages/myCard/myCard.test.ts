@@ -32,7 +32,11 @@ afterEach(() => {
   app.unmount()
 })
 
-async function open(card: Record<string, unknown> | null, joined: unknown[] = JOINED, storage: Record<string, unknown> = { userId: 7 }) {
+async function open(
+  card: Record<string, unknown> | null,
+  joined: unknown[] = JOINED,
+  storage: Record<string, unknown> = { userId: 7 },
+) {
   app = createTestApp({ storage, accountCheck: false, pages: [MY] })
   let current = card
   app.backend.on('/userInfo/userInfoOne', () => ({
@@ -61,9 +65,9 @@ async function type(field: string, value: string) {
 }
 async function pickLogo(src: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  const picking = (page().findComponent(PictureUploader).vm as unknown as { picked(p: Blob[]): Promise<void> }).picked([
-    new Blob(['logo']),
-  ])
+  const picking = (
+    page().findComponent(PictureUploader).vm as unknown as { picked(p: Blob[]): Promise<void> }
+  ).picked([new Blob(['logo'])])
   await app.settle()
   app.transfer.uploads.at(-1)!.reply({ data: JSON.stringify({ code: 0, data: [{ src }] }) })
   await vi.advanceTimersByTimeAsync(1000)
@@ -93,11 +97,11 @@ const readView = () => page().find('[data-edit]').exists()
 describe('a member without a card', () => {
   it('fills the edit form, adds the card and sees it in the read view', async () => {
     await open(null)
-    expect([readView(), page().findAll('[data-pair-edit]').length, page().findAll('.van-uploader__preview').length]).toEqual([
-      false,
-      1,
-      0,
-    ])
+    expect([
+      readView(),
+      page().findAll('[data-pair-edit]').length,
+      page().findAll('.van-uploader__preview').length,
+    ]).toEqual([false, 1, 0])
     await fillForm()
     await pickLogo('http://s.test/new-logo.png')
     editorHandle().setContents({ html: '<p>室内设计</p>' })
@@ -127,9 +131,9 @@ describe('a member without a card', () => {
   })
 
   it.each([
-    ['a missing name', async () => type('user_trueName', ''), false],
-    ['no joined chamber and only incomplete pairs', async () => pair(0, '茶叶协会', ''), true],
-    ['no logo', async () => undefined, false, false],
+    ['a missing name', async (): Promise<void> => type('user_trueName', ''), false],
+    ['no joined chamber and only incomplete pairs', async (): Promise<void> => pair(0, '茶叶协会', ''), true],
+    ['no logo', async (): Promise<void> => undefined, false, false],
   ])('cannot save with %s', async (_case, change, noChambers, logo = true) => {
     await open(null, noChambers ? [] : JOINED)
     await fillForm()
@@ -198,7 +202,11 @@ describe('a member with a card', () => {
 
   it('without stored pairs shows one empty pair row', async () => {
     await open({ ...CARD, business_job_name: '' })
-    expect(page().findAll('[data-pair-row]').map((r) => r.text())).toEqual([''])
+    expect(
+      page()
+        .findAll('[data-pair-row]')
+        .map((r) => r.text()),
+    ).toEqual([''])
   })
 
   it('edits: the editor gets the profile, and the update names the card', async () => {

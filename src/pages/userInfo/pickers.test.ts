@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { on } from '@/platform/events'
-import { createTestApp, type TestApp } from '@/platform/testing'
+import { createTestApp, type FakeRequest, type TestApp } from '@/platform/testing'
 
 const HOBBY = 'pages/userInfo/hobby'
 const UPDATE = '/userInfo/userInfoMyUpdate'
@@ -141,7 +141,7 @@ describe('the school pickers', () => {
   const DICT = '/companyIndustry/userSchoolByFatherId'
   async function openSchools() {
     app = createTestApp({ storage: { userId: 7 }, accountCheck: false, pages: [PROFILE] })
-    app.backend.on(DICT, (req) =>
+    app.backend.on(DICT, (req: FakeRequest) =>
       Number(req.body.school_id) === 100
         ? { body: [{ school_id: 101, school_name: '法学' }] }
         : { body: [{ school_id: 100, school_name: '中山大学' }] },
@@ -185,7 +185,7 @@ describe('the industry pickers', () => {
   const MY = '/userCompany/userCompanyMy'
   async function openIndustries(company: unknown) {
     app = createTestApp({ storage: { userId: 7 }, accountCheck: false, pages: [PROFILE] })
-    app.backend.on('/companyIndustry/companyIndustryByFatherId', (req) =>
+    app.backend.on('/companyIndustry/companyIndustryByFatherId', (req: FakeRequest) =>
       Number(req.body.industry_id) === 0
         ? { body: [{ industry_id: 100, industry_name: '批发零售' }] }
         : { body: [{ industry_id: 101, industry_name: '茶叶' }] },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { emit } from '@/platform/events'
 import { subWindows } from '@/platform/overlays'
-import { createTestApp, type TestApp } from '@/platform/testing'
+import { createTestApp, type FakeRequest, type TestApp } from '@/platform/testing'
 
 vi.mock('@/utils/imageResize', () => ({
   cropSquare: vi.fn(async () => new Blob(['small'], { type: 'image/jpeg' })),
@@ -51,7 +51,7 @@ async function open(
   app = createTestApp({ storage, accountCheck: false, pages: [BELOW] })
   app.backend.on('/userInfo/userInfoOne', () => ({ body: reply() }))
   // the backend keeps what is saved, so the reload after a save shows it
-  app.backend.on(UPDATE, (req) => {
+  app.backend.on(UPDATE, (req: FakeRequest) => {
     Object.assign(user, req.body)
     return { body: { code: 0, msg: '' } }
   })
