@@ -59,3 +59,9 @@ export function editorHtml(saved: string): string {
     return ''
   }
 }
+
+/** The place a location picker answered with (`chooseAddress`), its position as text. */
+export function chosenPlace(payload: unknown): { address: string; lat: string; lon: string } {
+  const data = asRecord(asRecord(payload).data)
+  return { address: text(data.address), lat: text(data.latitude), lon: text(data.longitude) }
+}
