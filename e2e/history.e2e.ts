@@ -18,13 +18,17 @@ interface Phone {
   errors: string[]
 }
 
-/** A phone with the given storage values (as the app keeps them) and, optionally, a logged-in user. */
-async function phone(storage: Record<string, unknown> = { isLoaction: 2 }, userId?: number): Promise<Phone> {
+// The directory these journeys open is for logged-in users: a member of no chamber unless told otherwise.
+const MEMBER_OF_NONE = 4
+
+/** A phone with the given storage values (as the app keeps them) and a logged-in user. */
+async function phone(
+  storage: Record<string, unknown> = { isLoaction: 2 },
+  userId: number = MEMBER_OF_NONE,
+): Promise<Phone> {
   const opened = await openPhonePage(env.browser)
-  if (userId !== undefined) {
-    await addSession(opened.context, env.backend, userId)
-    storage = { ...storage, userId }
-  }
+  await addSession(opened.context, env.backend, userId)
+  storage = { ...storage, userId }
   await opened.context.addInitScript(
     ({ origin, entries }) => {
       if (window !== window.top || location.origin !== origin) return
