@@ -36,6 +36,9 @@ import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { outsideServiceRoutes } from './routes/outsideServices'
 import { profileRoutes } from './routes/profile'
+import { companyIndustryRoutes } from './routes/companyIndustry'
+import { userCardRoutes } from './routes/userCard'
+import { userCompanyRoutes } from './routes/userCompany'
 import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
 import { sameOriginWrites, securityHeaders } from './security'
@@ -167,6 +170,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
   })
+  companyIndustryRoutes(app)
+  userCardRoutes(app)
+  userCompanyRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -21,6 +21,7 @@ import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
+import { seedProfile } from './seed/profile'
 import { seedSocial } from './seed/social'
 import { seedWallet } from './seed/wallet'
 
@@ -316,4 +317,5 @@ export async function seed(db: Db): Promise<void> {
   seedWallet(db)
   seedMessages(db)
   seedAbout(db)
+  seedProfile(db)
 }
