@@ -18,6 +18,7 @@ import { userCollectRoutes } from './routes/userCollect'
 import { userInfoRoutes } from './routes/userInfo'
 import { userLikeRoutes } from './routes/userLike'
 import { userShareRoutes } from './routes/userShare'
+import { videoInfoRoutes } from './routes/videoInfo'
 import { walletRoutes } from './routes/wallet'
 import { activityInfoRoutes } from './routes/activityInfo'
 import { chanceInfoRoutes } from './routes/chanceInfo'
@@ -108,6 +109,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   chanceInfoRoutes(app)
   activityInfoRoutes(app)
   feedRoutes(app)
+  videoInfoRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
   outsideServiceRoutes(app, {

@@ -82,7 +82,7 @@ const ITEMS = `
   UNION ALL
   SELECT 5, v.video_id, v.video_summary, v.video_addTime, v.video_business_id, v.video_user_id,
     v.video_channel, v.video_address, v.video_show_img, v.video_show_img, v.video_url,
-    '', 1, 0, CASE WHEN v.video_open = 1 THEN 1 ELSE 0 END, 0,
+    '', 1, 0, CASE WHEN v.video_open = 1 AND v.video_status = 1 THEN 1 ELSE 0 END, 0,
     (SELECT COUNT(*) FROM user_like l WHERE l.like_video_id = v.video_id),
     (SELECT COUNT(*) FROM eval_info e WHERE e.eval_video_id = v.video_id),
     (SELECT COUNT(*) FROM user_collect c WHERE c.collect_video_id = v.video_id),

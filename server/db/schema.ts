@@ -286,7 +286,7 @@ export const SCHEMA: readonly string[] = [
     activity_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
-  // video_open 0 keeps a video out of every feed.
+  // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
     video_id INTEGER PRIMARY KEY,
     video_summary TEXT NOT NULL DEFAULT '',
@@ -302,6 +302,7 @@ export const SCHEMA: readonly string[] = [
     video_original INTEGER NOT NULL DEFAULT 0 CHECK (video_original IN (0, 1)),
     video_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
     video_business_id INTEGER NOT NULL DEFAULT 0,
+    video_status INTEGER NOT NULL DEFAULT 1,
     video_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS video_info_bus ON video_info (video_business_id)',
@@ -315,6 +316,22 @@ export const SCHEMA: readonly string[] = [
     publicize_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS business_publicize_bus ON business_publicize (bus_id)',
+  // A member's business card, one per member; short videos may show it.
+  `CREATE TABLE IF NOT EXISTS user_card (
+    card_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    user_trueName TEXT NOT NULL DEFAULT '',
+    company_job TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    user_phone TEXT NOT NULL DEFAULT '',
+    user_email TEXT NOT NULL DEFAULT '',
+    user_address TEXT NOT NULL DEFAULT '',
+    lat REAL,
+    lon REAL,
+    business_job_name TEXT NOT NULL DEFAULT '',
+    company_details TEXT NOT NULL DEFAULT '',
+    company_img TEXT NOT NULL DEFAULT ''
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

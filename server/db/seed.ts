@@ -19,6 +19,7 @@ import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedSocial } from './seed/social'
+import { seedVideoExtras } from './seed/video'
 
 export interface DemoUser {
   id: number
@@ -248,5 +249,6 @@ export async function seed(db: Db): Promise<void> {
   await seedMembership(db)
   seedSocial(db)
   seedContent(db)
+  seedVideoExtras(db)
   seedHome(db)
 }

@@ -1,0 +1,215 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { SESSION_EXPIRED } from '../route'
+import { callApi, loginAs } from '../testing'
+import { maskContact } from './videoInfo'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await buildServer({ seed: true })
+})
+afterAll(() => app.close())
+
+interface Row {
+  id: number
+  cardInfo: Record<string, unknown> | null
+  [field: string]: unknown
+}
+interface Page {
+  code: number
+  msg: string
+  list: Row[]
+  pagination: { total: number }
+}
+
+/** One page of a feed as `viewer` (null: a guest) asks for it, in the app's field order. */
+async function feed(viewer: number | null, type: number, extra: Record<string, unknown> = {}): Promise<Page> {
+  const body = {
+    currentPage: 1,
+    pageSize: 100,
+    userId: viewer ?? '',
+    lat: 23.13,
+    lon: 113.33,
+    address: '广州市',
+    type,
+    ...extra,
+  }
+  return (await callApi(
+    app,
+    '/videoInfo/selectForMem',
+    body,
+    viewer === null ? undefined : loginAs(app, viewer),
+  )) as Page
+}
+
+const ids = async (viewer: number | null, type: number, extra?: Record<string, unknown>) =>
+  (await feed(viewer, type, extra)).list.map((row) => row.id)
+
+/*
+ * Seeded videos the rules turn on: 20 is private to its publisher 黄志强 (3); 19 was refused and is
+ * its publisher 陈思远's (1) alone; 14 is for 广州市潮汕商会's members (1, 2, 3); 7 for 广州市湖南商会's
+ * (3); 3 shows to 深圳市 (its chamber's city); 2 shows everywhere.
+ */
+describe('who sees which video', () => {
+  it.each([
+    { who: 'the publisher of a private video', viewer: 3, type: 1, sees: [20, 14, 7, 2], not: [19] },
+    { who: 'the publisher of a refused video', viewer: 1, type: 1, sees: [19, 14, 2], not: [20, 7] },
+    { who: 'a member, in the nearby feed', viewer: 2, type: 3, sees: [14, 2], not: [19, 20, 7] },
+    { who: 'a user of no chamber', viewer: 4, type: 1, sees: [2], not: [19, 20, 14, 7] },
+    { who: 'a guest', viewer: null, type: 1, sees: [2], not: [19, 20, 14, 7] },
+    { who: 'a guest in the same-city feed', viewer: null, type: 4, sees: [2], not: [14, 3] },
+  ])('$who', async ({ viewer, type, sees, not }) => {
+    const shown = await ids(viewer, type)
+    expect(shown).toEqual(expect.arrayContaining(sees))
+    for (const id of not) expect(shown).not.toContain(id)
+  })
+
+  it('shows a same-city video to viewers in its city and to its chamber’s members only', async () => {
+    expect(await ids(null, 1, { address: '深圳市' })).toContain(3)
+    expect(await ids(null, 1)).not.toContain(3)
+    // 周雨萱 applied to 深圳市青年企业家商会 (3's chamber) but is no member yet
+    expect(await ids(4, 1)).not.toContain(3)
+  })
+
+  it('counts, like the rows, only what the viewer may see, and pages without overlap', async () => {
+    const all = await feed(4, 1)
+    const first = await feed(4, 1, { pageSize: 3 })
+    const second = await feed(4, 1, { pageSize: 3, currentPage: 2 })
+    expect(first.pagination.total).toBe(all.list.length)
+    expect([...first.list, ...second.list].map((r) => r.id)).toEqual(all.list.slice(0, 6).map((r) => r.id))
+  })
+})
+
+describe('the four feeds', () => {
+  it('same city holds only videos of the city asked for, and nothing without a city', async () => {
+    const guangzhou = await feed(1, 4)
+    expect(guangzhou.list.length).toBeGreaterThan(0)
+    expect(
+      guangzhou.list.every((r) => ['广州市潮汕商会', '广州市湖南商会'].includes(String(r.busName))),
+    ).toBe(true)
+    expect((await feed(1, 4, { address: '' })).list).toEqual([])
+  })
+
+  it('nearby lists the nearest first', async () => {
+    const rows = await ids(null, 3, { lat: 22.55, lon: 114.06, address: '' })
+    // 深圳市青年企业家商会's nationwide video 8 before 广州市湖南商会's video 2
+    expect(rows.indexOf(8)).toBeLessThan(rows.indexOf(2))
+  })
+
+  it('followed lists the followed members’ and chambers’ videos, and nothing for a guest', async () => {
+    const cookie = loginAs(app, 4)
+    await callApi(app, '/userCare/userCareAdd', { care_id: null, user_id: 4, care_business_id: 4 }, cookie)
+    const followed = await feed(4, 2)
+    expect(followed.list.length).toBeGreaterThan(0)
+    // 周雨萱 follows 陈思远 (1) from the seed, and now 广州市湖南商会 (4)
+    expect(followed.list.map((r) => r.userId === 1 || r.busId === 4)).not.toContain(false)
+    expect(followed.list.map((r) => r.busId)).toContain(4)
+    expect((await feed(null, 2)).list).toEqual([])
+  })
+
+  it('marks what the viewer follows, likes and collects, and counts likes and comments', async () => {
+    const cookie = loginAs(app, 2)
+    await callApi(
+      app,
+      '/userCollect/userCollectAdd',
+      { collect_id: null, user_id: 2, collect_user_id: 2, collect_video_id: 6 },
+      cookie,
+    )
+    const row = (await feed(2, 1)).list.find((r) => r.id === 6)!
+    expect(row).toMatchObject({
+      isCollect: 1,
+      userId: 3,
+      busId: 1,
+      author: '黄志强',
+      busName: '广州市潮汕商会',
+    })
+    const counts = await callApi(app, '/videoInfo/videoCount', { video_id: 6 }, cookie)
+    expect(counts).toEqual({ likeCount: row.likeCount, evalCount: row.evalCount })
+  })
+
+  it.each([
+    { field: 'type', value: 9 },
+    { field: 'type', value: undefined },
+    { field: 'lat', value: 'north' },
+    { field: 'lon', value: 500 },
+    { field: 'currentPage', value: -1 },
+  ])('refuses $field $value with a message', async ({ field, value }) => {
+    const reply = await feed(null, 1, { [field]: value })
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toMatch(/\S/)
+  })
+
+  it('refuses to list in another user’s name', async () => {
+    const reply = (await callApi(
+      app,
+      '/videoInfo/selectForMem',
+      { currentPage: 1, pageSize: 10, userId: 3, type: 1 },
+      loginAs(app, 1),
+    )) as Page
+    expect(reply).toMatchObject({ code: 1, msg: SESSION_EXPIRED })
+  })
+})
+
+describe('the author’s card', () => {
+  const card = async (viewer: number | null, busId?: number) =>
+    (await feed(viewer, 1, { busId })).list.find((r) => r.id === 1)!
+
+  it('shows e-mail and phone whole only to a paid member of the chamber the request names', async () => {
+    const paid = await card(1, 1)
+    expect(paid.cardInfo).toMatchObject({ phone: '13800000001', email: 'siyuan@example.com' })
+    for (const [viewer, bus] of [
+      [2, 1], // member, fee not paid
+      [1, undefined], // no chamber named
+      [3, 4], // a member of 广州市湖南商会 who has not paid there
+    ] as const) {
+      expect((await card(viewer, bus)).cardInfo).toMatchObject({
+        phone: '138******01',
+        email: 'siy******om',
+      })
+    }
+  })
+
+  it('carries the card only where the video shows it, and the organisations viewer and author share', async () => {
+    const withCard = await card(3, 1)
+    expect(withCard).toMatchObject({ isCard: 1, sameCount: 1 })
+    expect(withCard.cardInfo).toMatchObject({ trueName: '陈思远', company_name: '广州思远茶业有限公司' })
+    const noCard = (await feed(3, 1)).list.find((r) => r.id === 6)!
+    expect(noCard).toMatchObject({ isCard: 0, cardInfo: null })
+    expect((await card(null, 1)).sameCount).toBe(0)
+  })
+
+  it.each([
+    ['13800000001', '138******01'],
+    ['a@b', 'a@b******@b'],
+    ['x', 'x******x'],
+    ['', ''],
+  ])('masks %j as %j, as the app does', (value, masked) => {
+    expect(maskContact(value)).toBe(masked)
+  })
+})
+
+describe('counts and follows by id', () => {
+  it('answers an empty body for a video the user may not see', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/videoInfo/videoCount',
+      headers: { 'content-type': 'application/json', cookie: loginAs(app, 4) },
+      payload: JSON.stringify({ video_id: 14 }),
+    })
+    expect(reply.body).toBe('')
+  })
+
+  it('follows the author when a video page names the author and the chamber together', async () => {
+    const cookie = loginAs(app, 2)
+    const both = { user_id: 2, care_business_id: 5, care_user_id: 1 }
+    expect(await callApi(app, '/userCare/userCareAdd', { care_id: null, ...both }, cookie)).toMatchObject({
+      code: 0,
+    })
+    expect(await callApi(app, '/userCare/isCare', both, cookie)).toMatchObject({
+      care_user_id: 1,
+      care_business_id: null,
+    })
+  })
+})

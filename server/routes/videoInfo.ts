@@ -1,0 +1,244 @@
+/**
+ * The short-video feeds: recommended, followed authors, nearby and same city, each row with its
+ * author's card and what the viewer shares with the author; and a video's like and comment counts.
+ */
+import type { FastifyInstance } from 'fastify'
+import { type Body, RequestError, optionalId } from '../body'
+import { absolute, pagingOf, textOf } from '../content'
+import type { Db } from '../db/schema'
+import { defineRoute } from '../route'
+
+/** Feed types the app asks for; 5 to 7 (one user's, one chamber's, one video) are not served yet. */
+export const VIDEO_FEED = { recommended: 1, followed: 2, nearby: 3, sameCity: 4 } as const
+type FeedType = (typeof VIDEO_FEED)[keyof typeof VIDEO_FEED]
+
+const FEED_TYPES = new Set<number>(Object.values(VIDEO_FEED))
+
+const MEMBER = (viewer: string, bus: string) =>
+  `EXISTS (SELECT 1 FROM user_business m WHERE m.user_id = ${viewer} AND m.bus_id = ${bus} AND m.status = 2)`
+
+// The city of a video is its chamber's, or the one its address names.
+const IN_CITY = `(@city <> '' AND (b.city = @city OR instr(v.video_address, @city) > 0))`
+
+/**
+ * Who sees a video: its publisher always; anyone else only a published, open one (video_status 1,
+ * video_open 1), and then by its channel: 2 everyone, 1 viewers in its city and its chamber's
+ * members, 0 its chamber's members. `@anyCity` 1 opens channel 1 without a city, for a video asked
+ * by its id, where the client would name whatever city it likes anyway.
+ */
+export const VIDEO_VISIBLE = `((@viewer IS NOT NULL AND v.video_user_id = @viewer)
+  OR (v.video_status = 1 AND v.video_open = 1 AND (
+    v.video_channel = 2
+    OR (v.video_channel = 1 AND (@anyCity = 1 OR ${IN_CITY} OR ${MEMBER('@viewer', 'v.video_business_id')}))
+    OR (v.video_channel = 0 AND ${MEMBER('@viewer', 'v.video_business_id')}))))`
+
+const FOLLOWED = `EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer
+  AND (f.care_user_id = v.video_user_id OR f.care_business_id = v.video_business_id))`
+
+// The viewer follows the author, or the chamber of a video without one: what the follow badge means.
+const IS_CARE = `CASE WHEN @viewer IS NULL THEN 0
+  WHEN v.video_user_id IS NOT NULL THEN
+    EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = v.video_user_id)
+  ELSE EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_business_id = v.video_business_id)
+END`
+
+const LIKES = '(SELECT COUNT(*) FROM user_like l WHERE l.like_video_id = v.video_id)'
+const COMMENTS = '(SELECT COUNT(*) FROM eval_info e WHERE e.eval_video_id = v.video_id)'
+
+// Paid members of the chamber the request names see a card's e-mail and phone whole.
+const PAID_IN_BUS = `(@bus IS NOT NULL AND (
+  EXISTS (SELECT 1 FROM user_business p WHERE p.user_id = @viewer AND p.bus_id = @bus
+    AND p.status = 2 AND p.related_is_pay = 1)
+  OR EXISTS (SELECT 1 FROM bus_app_pay a WHERE a.user_id = @viewer AND a.bus_id = @bus)))`
+
+const ROW = `SELECT v.video_id, v.video_summary, v.video_url, v.video_show_img, v.video_user_id,
+    v.video_business_id, v.video_is_card,
+    ${LIKES} AS like_count, ${COMMENTS} AS eval_count, ${IS_CARE} AS is_care,
+    EXISTS (SELECT 1 FROM user_like l WHERE l.like_video_id = v.video_id AND l.like_user_id = @viewer) AS is_like,
+    EXISTS (SELECT 1 FROM user_collect c WHERE c.collect_video_id = v.video_id AND c.collect_user_id = @viewer)
+      AS is_collect,
+    CASE WHEN @viewer IS NULL OR v.video_user_id IS NULL THEN 0 ELSE (SELECT COUNT(*) FROM user_business mine
+      JOIN user_business theirs ON theirs.bus_id = mine.bus_id AND theirs.user_id = v.video_user_id
+        AND theirs.status = 2
+      WHERE mine.user_id = @viewer AND mine.status = 2) END AS same_count,
+    IFNULL(NULLIF(u.user_nickName, ''), IFNULL(u.user_trueName, '')) AS author_name,
+    IFNULL(u.user_headImg, '') AS author_img,
+    IFNULL(b.business_name, '') AS bus_name, IFNULL(b.business_log, '') AS bus_logo, b.bus_admin_id,
+    c.card_id, c.user_trueName AS card_name, c.company_name, c.company_job, c.user_email, c.user_phone,
+    ${PAID_IN_BUS} AS sees_contacts
+  FROM video_info v
+  LEFT JOIN business_info b ON b.business_id = v.video_business_id
+  LEFT JOIN user_info u ON u.user_id = v.video_user_id
+  LEFT JOIN user_card c ON c.user_id = v.video_user_id`
+
+// Each order ends on the video's id, so pages never overlap or skip.
+const FEEDS: Record<FeedType, { where: string; order: string }> = {
+  // Newest first: an order by counters would shift while the viewer likes, and pages would skip.
+  [VIDEO_FEED.recommended]: { where: '1', order: 'v.video_addTime DESC, v.video_id DESC' },
+  [VIDEO_FEED.followed]: { where: FOLLOWED, order: 'v.video_addTime DESC, v.video_id DESC' },
+  // Nearest first; near the equator's scale, a degree of longitude shrinks by the cosine of the latitude.
+  [VIDEO_FEED.nearby]: {
+    where: 'v.video_lat IS NOT NULL AND v.video_lon IS NOT NULL',
+    order: `((v.video_lat - @lat) * (v.video_lat - @lat)
+      + (v.video_lon - @lon) * (v.video_lon - @lon) * @lonScale) ASC, v.video_id DESC`,
+  },
+  [VIDEO_FEED.sameCity]: { where: IN_CITY, order: 'v.video_addTime DESC, v.video_id DESC' },
+}
+
+interface VideoRow {
+  video_id: number
+  video_summary: string
+  video_url: string
+  video_show_img: string
+  video_user_id: number | null
+  video_business_id: number
+  video_is_card: number
+  like_count: number
+  eval_count: number
+  is_care: number
+  is_like: number
+  is_collect: number
+  same_count: number
+  author_name: string
+  author_img: string
+  bus_name: string
+  bus_logo: string
+  bus_admin_id: number | null
+  card_id: number | null
+  card_name: string | null
+  company_name: string | null
+  company_job: string | null
+  user_email: string | null
+  user_phone: string | null
+  sees_contacts: number
+}
+
+/** The app's contact mask: the first three characters, "******", the last two. */
+export function maskContact(value: string): string {
+  if (value === '') return ''
+  const chars = Array.from(value)
+  const tail = chars.length < 2 ? chars : chars.slice(-2)
+  return chars.slice(0, 3).join('') + '******' + tail.join('')
+}
+
+function feedRow(row: VideoRow, origin: string | null) {
+  const hasCard = row.video_is_card === 1 && row.card_id !== null
+  const contact = (value: string | null) => (row.sees_contacts ? (value ?? '') : maskContact(value ?? ''))
+  return {
+    id: row.video_id,
+    title: row.video_summary,
+    videoUrl: absolute(origin, row.video_url),
+    showImg: absolute(origin, row.video_show_img),
+    isCard: hasCard ? 1 : 0,
+    evalCount: row.eval_count,
+    likeCount: row.like_count,
+    isCare: row.is_care,
+    isLike: row.is_like,
+    isCollect: row.is_collect,
+    // the author's picture, or the chamber's for a video it published itself
+    logo: absolute(origin, row.video_user_id === null ? row.bus_logo : row.author_img),
+    author: row.author_name,
+    busName: row.bus_name,
+    userId: row.video_user_id,
+    admin_user_id: row.bus_admin_id,
+    busId: row.video_business_id,
+    sameCount: row.same_count,
+    cardInfo: hasCard
+      ? {
+          card_id: row.card_id,
+          headImg: absolute(origin, row.author_img),
+          trueName: row.card_name ?? '',
+          company_name: row.company_name ?? '',
+          position: row.company_job ?? '',
+          email: contact(row.user_email),
+          phone: contact(row.user_phone),
+        }
+      : null,
+  }
+}
+
+function coordinate(body: Body, field: string, limit: number): number {
+  const value = body[field]
+  if (value === undefined || value === null || value === '') return 0
+  const n = typeof value === 'string' ? Number(value.trim()) : value
+  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit)
+    throw new RequestError(`参数 ${field} 格式错误`)
+  return n
+}
+
+function feedType(body: Body): FeedType {
+  const type = optionalId(body, 'type')
+  if (type === null || !FEED_TYPES.has(type)) throw new RequestError('参数 type 格式错误')
+  return type as FeedType
+}
+
+/** Whether a user (null: a guest) may see a video asked for by its id. */
+export function videoAccess(db: Db) {
+  const seen = db.prepare<Record<string, unknown>, { one: number }>(
+    `SELECT 1 AS one FROM video_info v LEFT JOIN business_info b ON b.business_id = v.video_business_id
+     WHERE v.video_id = @id AND ${VIDEO_VISIBLE}`,
+  )
+  return {
+    canSee: (id: number, viewer: number | null) =>
+      seen.get({ id, viewer, anyCity: 1, city: '' }) !== undefined,
+  }
+}
+
+export function videoInfoRoutes(app: FastifyInstance): void {
+  const select = new Map(
+    Object.entries(FEEDS).map(([type, feed]) => [
+      Number(type) as FeedType,
+      app.db.prepare<Record<string, unknown>, VideoRow>(
+        `${ROW} WHERE ${VIDEO_VISIBLE} AND ${feed.where} ORDER BY ${feed.order} LIMIT @limit OFFSET @offset`,
+      ),
+    ]),
+  )
+  const count = new Map(
+    Object.entries(FEEDS).map(([type, feed]) => [
+      Number(type) as FeedType,
+      app.db.prepare<Record<string, unknown>, { total: number }>(
+        `SELECT COUNT(*) AS total FROM video_info v LEFT JOIN business_info b ON b.business_id = v.video_business_id
+         WHERE ${VIDEO_VISIBLE} AND ${feed.where}`,
+      ),
+    ]),
+  )
+  const videos = videoAccess(app.db)
+  const counts = app.db.prepare<[number], { likeCount: number; evalCount: number }>(
+    `SELECT ${LIKES} AS likeCount, ${COMMENTS} AS evalCount FROM video_info v WHERE v.video_id = ?`,
+  )
+
+  defineRoute(app, '/videoInfo/selectForMem', { actor: 'userId' }, (body, ctx) => {
+    const type = feedType(body)
+    const paging = pagingOf(body, 10)
+    const lat = coordinate(body, 'lat', 90)
+    const viewer = optionalId(body, 'userId')
+    const filter = {
+      viewer,
+      bus: optionalId(body, 'busId'),
+      city: textOf(body, 'address'),
+      anyCity: 0,
+      lat,
+      lon: coordinate(body, 'lon', 180),
+      lonScale: Math.cos((lat * Math.PI) / 180) ** 2,
+    }
+    // Nobody is followed by a guest.
+    if (type === VIDEO_FEED.followed && viewer === null) return ctx.page([], { total: 0, ...paging })
+    const rows = select.get(type)!.all({
+      ...filter,
+      limit: paging.pageSize,
+      offset: (paging.currentPage - 1) * paging.pageSize,
+    })
+    const total = count.get(type)!.get(filter)?.total ?? 0
+    return ctx.page(
+      rows.map((row) => feedRow(row, ctx.origin)),
+      { total, ...paging },
+    )
+  })
+
+  // A bare body; a video the user may not see, or that is gone, answers an empty one.
+  defineRoute(app, '/videoInfo/videoCount', { actor: null }, (body, ctx) => {
+    const id = optionalId(body, 'video_id')
+    if (id === null || !videos.canSee(id, ctx.userId)) return null
+    return counts.get(id) ?? null
+  })
+}
