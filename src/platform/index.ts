@@ -12,6 +12,7 @@ import type { Share } from './share'
 import type { Storage } from './storage'
 import type { System } from './system'
 import type { Transfers } from './transfer'
+import type { Videos } from './video'
 import type { OverlayWebViews } from './webview'
 
 /**
@@ -33,6 +34,7 @@ export interface Platform {
   keyboard: Keyboard
   media: Media
   richEditor: RichEditors
+  video: Videos
   history: HistoryBinding | null
 }
 

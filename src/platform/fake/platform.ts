@@ -13,6 +13,7 @@ import { FakeMedia } from './media'
 import { FakeRichEditors } from './richEditor'
 import { FakeKeyboard } from './keyboard'
 import { FakeShare } from './share'
+import { FakeVideos } from './video'
 
 export class FakeStorage implements Storage {
   readonly map = new Map<string, string>()
@@ -223,6 +224,7 @@ export function createFakePlatform() {
     keyboard: new FakeKeyboard(),
     media: new FakeMedia(),
     richEditor: new FakeRichEditors(),
+    video: new FakeVideos(),
     history: null,
   }
   const platform: Platform = fakes

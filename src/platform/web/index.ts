@@ -13,6 +13,7 @@ import { webShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
+import { webVideos } from './video'
 import { webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     keyboard: webKeyboard,
     media: webMedia,
     richEditor: webRichEditors,
+    video: webVideos,
     history: createHistoryBinding(),
   }
 }
