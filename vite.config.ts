@@ -13,7 +13,8 @@ import { downloadLandingPage } from './src/static/dowmLoad.build'
 function localIconFont(): Plugin {
   return {
     name: 'torvane-local-icon-font',
-    enforce: 'post',
+    // before the stylesheet becomes a module: after it, the build has already kept the text as it was
+    enforce: 'pre',
     transform(code, id) {
       if (!/vant.*icon.*\.css/.test(id) && !id.endsWith('.css')) return null
       if (!code.includes('at.alicdn.com')) return null

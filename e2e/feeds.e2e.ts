@@ -17,15 +17,18 @@ beforeAll(() => {
 })
 
 /**
- * Scrolls the page to its end and waits for row `index` to be drawn. The list reports its end while
+ * Scrolls the news tab to its end and waits for row `index` to be drawn. The list reports its end while
  * it handles the scroll event, so the time is taken from that event to the frame that shows the row.
  */
 async function scrollUntilDrawn(page: Page, index: number): Promise<number> {
   return page.evaluate(
     ({ selector, index }) =>
       new Promise<number>((resolve, reject) => {
-        const scroller = document.querySelector<HTMLElement>(`${selector} .page-frame__body`)
-        if (!scroller) return reject(new Error('no page scroller'))
+        // the tab scrolls in its own page of the pager
+        const scroller = document
+          .querySelector(`${selector} .news-feed`)
+          ?.closest<HTMLElement>('[data-scroll-area]')
+        if (!scroller) return reject(new Error('no scroller of the news tab'))
         const rowSelector = `.news-feed .virtual-list__row[data-index="${index}"]`
         let started = performance.now()
         scroller.addEventListener('scroll', () => (started = performance.now()), {

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildServer } from '../server/app'
+import { SESSION_COOKIE, createSession } from '../server/auth/session'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = root + 'dist'
@@ -42,6 +43,43 @@ export async function startBackend() {
   const app = await buildServer({ dbFile: ':memory:', staticDir: distDir, seed: true })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: address }
+}
+
+/** The stand-in's session of a user, as a login leaves it; the app's own `userId` is the caller's. */
+export async function addSession(
+  context: BrowserContext,
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  userId: number,
+) {
+  await context.addCookies([
+    {
+      name: SESSION_COOKIE,
+      value: createSession(backend.app.db, userId),
+      domain: new URL(backend.url).hostname,
+      path: '/',
+    },
+  ])
+}
+
+/** Storage values as the app keeps them, put in place before the app starts (in the top window only). */
+export async function storeValues(context: BrowserContext, values: Record<string, unknown>) {
+  await context.addInitScript(
+    (entries) => {
+      if (window !== window.top) return
+      for (const [key, value] of entries) localStorage.setItem(`torvane:${key}`, value)
+    },
+    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  )
+}
+
+/** A session of the user and its stored id, as a login leaves them, without going through the login page. */
+export async function logInAs(
+  context: BrowserContext,
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  userId: number,
+) {
+  await addSession(context, backend, userId)
+  await storeValues(context, { userId })
 }
 
 /** A phone-sized page that fails the test on any error the app leaves uncaught. */

@@ -1,36 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, createSession } from '../server/auth/session'
-import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
+import { logInAs, openPhonePage, storeValues, useBrowserAndBackend, visiblePage } from './harness'
 
 const env = useBrowserAndBackend()
 
 const home = `${visiblePage}[data-page="pages/index/index"]`
 const secondFloor = `${visiblePage}[data-page="pages/secondFloor/secondFloor"]`
 
-/** Storage values as the app keeps them. */
-async function store(context: BrowserContext, values: Record<string, unknown>) {
-  await context.addInitScript(
-    (entries) => {
-      if (window !== window.top) return
-      for (const [key, value] of entries) localStorage.setItem(`torvane:${key}`, value)
-    },
-    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-  )
-}
-
-async function logIn(context: BrowserContext, userId: number) {
-  const url = new URL(env.backend.url)
-  await context.addCookies([
-    {
-      name: SESSION_COOKIE,
-      value: createSession(env.backend.app.db, userId),
-      domain: url.hostname,
-      path: '/',
-    },
-  ])
-  await store(context, { userId })
-}
+const store = storeValues
+const logIn = (context: BrowserContext, userId: number) => logInAs(context, env.backend, userId)
 
 /** A long drag down from near the top of the home page, with the mouse. */
 async function pullDown(page: Page) {
@@ -53,7 +31,7 @@ describe('home page in Chromium', () => {
     await page.locator(`${home} [data-news-row]`).first().waitFor()
     expect(await page.locator(`${home} [data-banner="top"] img`).count()).toBeGreaterThan(0)
     await expect(page.locator(`${home} #myVideoIndex`).getAttribute('poster')).resolves.toMatch(
-      /\/static\/seed\//,
+      /\/static\/media\/clip-\d\.jpg$/,
     )
     expect(await page.locator(`${home} [data-news-row]`).count()).toBe(3)
     await expect(page.locator(`${home} .first-tab__heading-text`).allTextContents()).resolves.toEqual([
@@ -169,6 +147,60 @@ describe('home page in Chromium', () => {
     // clearing the text reloads the tab without it
     await page.locator(`${home} [data-clear]`).tap()
     await expect.poll(() => keywords, { timeout: 5000 }).toEqual(['', '会员大会', ''])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the chamber home in Chromium', () => {
+  it('fits the service grid into the content, and shows the first tab name whole after a chamber switch', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    await logIn(context, 1)
+    await store(context, { isLoaction: 2, businessInfo: { businessId: 4, businessName: '广州市湖南商会' } })
+    await page.goto(env.backend.url + '/')
+    const tiles = page.locator(`${home} [data-tile]`)
+    await tiles.first().waitFor()
+    const { content, boxes } = await page.evaluate((selector) => {
+      const grid = document.querySelector(`${selector} .m-commerce`)!
+      const holder = grid.parentElement!
+      const style = getComputedStyle(holder)
+      const box = holder.getBoundingClientRect()
+      return {
+        content: {
+          left: box.left + parseFloat(style.paddingLeft),
+          right: box.right - parseFloat(style.paddingRight),
+        },
+        boxes: Array.from(grid.querySelectorAll('[data-tile]')).map((tile) => {
+          const r = tile.getBoundingClientRect()
+          return { left: r.left, right: r.right, top: r.top }
+        }),
+      }
+    }, home)
+    expect(boxes).toHaveLength(12)
+    for (const tile of boxes) {
+      expect(tile.left).toBeGreaterThanOrEqual(content.left - 0.5)
+      expect(tile.right).toBeLessThanOrEqual(content.right + 0.5)
+    }
+    // neighbours in a row keep a gap between them
+    for (let i = 1; i < 6; i++) expect(boxes[i].left - boxes[i - 1].right).toBeGreaterThanOrEqual(2)
+
+    // the tab row scrolled to its end, then a chamber switch shows the first tab
+    await page.locator(`${home} [role="tab"]`, { hasText: '附近' }).click()
+    expect(await pullDown(page)).toBe('↑ 松开进入二楼 ')
+    const mine = page.locator(`${secondFloor} [data-grid="mine"] [data-chamber]`)
+    await mine.first().waitFor()
+    await mine.first().tap()
+    await page.locator(home).waitFor()
+    const first = page.locator(`${home} [data-tab="0"]`)
+    await expect.poll(() => first.getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(() =>
+        first.evaluate((tab) => {
+          const row = tab.parentElement!.getBoundingClientRect()
+          const box = tab.getBoundingClientRect()
+          return box.left >= row.left - 0.5 && box.right <= row.right + 0.5
+        }),
+      )
+      .toBe(true)
     expect(errors).toEqual([])
   })
 })

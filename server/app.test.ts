@@ -29,13 +29,24 @@ describe('request handling', () => {
 
   it.each([
     ['JSON with its content type', '{}', 'application/json'],
-    ['JSON without a content type', '{}', undefined],
-    ['JSON sent as plain text', '{}', 'text/plain'],
+    ['JSON with a character set', '{}', 'application/json; charset=utf-8'],
     ['an empty body with a JSON content type', '', 'application/json'],
     ['an empty body without a content type', '', undefined],
   ])('reads %s', async (_case, payload, contentType) => {
     const res = await post('/businessInfo/versionControlMaxTime', payload, contentType)
     expect(res.json()).toMatchObject({ code: 0, data: { v: '1.6.4' } })
+  })
+
+  // A form of another site can send these without asking the browser first.
+  it.each([
+    ['JSON without a content type', '{}', undefined],
+    ['JSON sent as plain text', '{}', 'text/plain'],
+    ['a form', 'type=2&user_phone=13800000001', 'application/x-www-form-urlencoded'],
+    ['a multipart form', '--x\r\n\r\n--x--', 'multipart/form-data; boundary=x'],
+  ])('refuses %s', async (_case, payload, contentType) => {
+    const res = await post('/businessInfo/versionControlMaxTime', payload, contentType)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '请求内容必须是 JSON' })
   })
 
   it.each([

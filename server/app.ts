@@ -3,9 +3,13 @@ import { join, resolve } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { RequestError, acceptJsonBodies } from './body'
+import { RequestError, UNSUPPORTED_BODY, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
+import { ensureRegions } from './db/regions'
 import { seed } from './db/seed'
+import { LOG_SERIALIZERS } from './logging'
+import { aboutUsRoutes } from './routes/aboutUs'
+import { accountRoutes } from './routes/account'
 import { type VersionOverride, businessInfoRoutes } from './routes/businessInfo'
 import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
@@ -17,17 +21,28 @@ import { userCareRoutes } from './routes/userCare'
 import { userCollectRoutes } from './routes/userCollect'
 import { userInfoRoutes } from './routes/userInfo'
 import { userLikeRoutes } from './routes/userLike'
+import { userMessageRoutes } from './routes/userMessage'
+import { userNoticeRoutes } from './routes/userNotice'
 import { userShareRoutes } from './routes/userShare'
 import { videoInfoRoutes } from './routes/videoInfo'
 import { walletRoutes } from './routes/wallet'
-import { activityInfoRoutes } from './routes/activityInfo'
+import { activityRules } from './activities'
+import { activityInfoRoutes, activityPaymentKind } from './routes/activityInfo'
 import { chanceInfoRoutes } from './routes/chanceInfo'
+import { directoryRoutes } from './routes/directory'
 import { circleInfoRoutes } from './routes/circleInfo'
 import { feedRoutes } from './routes/feeds'
 import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { outsideServiceRoutes } from './routes/outsideServices'
+import { profileRoutes } from './routes/profile'
+import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
+import { sameOriginWrites, securityHeaders } from './security'
+import { mediaRoutes } from './routes/media'
+import { paymentRoutes } from './routes/payment'
+import { reportRoutes } from './routes/report'
+import { userSignRoutes } from './routes/userSign'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +60,8 @@ export interface BuildOptions {
   /** The built web app, served at `/`. */
   staticDir?: string
   logger?: boolean
+  /** Where the log goes instead of the standard output; logs even without `logger`. */
+  logStream?: { write(line: string): void }
   /** Fill an empty database with the demo data. */
   seed?: boolean
   version?: VersionOverride
@@ -52,21 +69,34 @@ export interface BuildOptions {
   uploadDir?: string
   /** Where a deployed Android installer lies; defaults to `download` in `dataDir`. */
   installerDir?: string
+  /** Origins besides the app's own whose pages may send requests that change something. */
+  allowedOrigins?: readonly string[]
+  /** Behind a proxy: which proxy's forwarded client address, scheme and host to believe. */
+  trustProxy?: boolean | string
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true })
   const db = openDatabase(opts.dbFile ?? (opts.dataDir ? join(opts.dataDir, DB_FILE) : ':memory:'))
   try {
+    ensureRegions(db)
     if (opts.seed && isEmpty(db)) await seed(db)
   } catch (err) {
     db.close()
     throw err
   }
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({
+    logger:
+      opts.logStream || opts.logger
+        ? { serializers: LOG_SERIALIZERS, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    trustProxy: opts.trustProxy ?? false,
+  })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
+  securityHeaders(app)
+  sameOriginWrites(app, opts.allowedOrigins ?? [])
   acceptJsonBodies(app)
   await app.register(fastifyCookie)
   if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir) })
@@ -104,6 +134,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userCollectRoutes(app)
   evalInfoRoutes(app)
   userShareRoutes(app)
+  userMessageRoutes(app)
+  userNoticeRoutes(app)
   newsInfoRoutes(app)
   circleInfoRoutes(app)
   chanceInfoRoutes(app)
@@ -115,6 +147,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   outsideServiceRoutes(app, {
     installerDir: opts.installerDir ?? (opts.dataDir ? join(opts.dataDir, 'download') : undefined),
   })
+  accountRoutes(app)
+  profileRoutes(app)
+  aboutUsRoutes(app)
+  directoryRoutes(app)
+  regionRoutes(app)
+  mediaRoutes(app)
+  userSignRoutes(app)
+  reportRoutes(app)
+  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
@@ -126,5 +167,6 @@ function refusal(err: unknown): string | null {
   if (err instanceof RequestError) return err.message
   const status = err instanceof Error && 'statusCode' in err ? Number(err.statusCode) : 500
   if (status === 413) return '请求内容过大'
+  if (status === 415) return UNSUPPORTED_BODY
   return status >= 400 && status < 500 ? '请求无效' : null
 }

@@ -7,14 +7,16 @@ export class RequestError extends Error {
 
 export type Body = Record<string, unknown>
 
+export const UNSUPPORTED_BODY = '请求内容必须是 JSON'
+
 /**
- * The app posts JSON, with or without saying so, and sometimes nothing at all; every body is parsed
- * the same way so a missing header never changes the answer.
+ * The app posts JSON that says so, or nothing at all (uploads add multipart on their own route).
+ * Other types are refused: a form of another site can send them without the browser asking first.
  */
 export function acceptJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser<string>('*', { parseAs: 'string' }, (request, text, done) => {
+  app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, (request, text, done) => {
     if (text.trim() === '') return done(null, {})
     parseJson(request, text, (err, value) => {
       if (err) done(new RequestError('请求内容不是有效的 JSON'), undefined)

@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { openSince } from './activities'
 import { type Body, RequestError, optionalId } from './body'
 import type { Db } from './db/schema'
 import { defineRoute } from './route'
@@ -43,7 +44,8 @@ export interface ItemRow {
 }
 
 // Each kind mapped onto the common columns. Activities carry no channel of their own: they show to
-// their chamber's members and to users of its city (channel 1).
+// their chamber's members and to users of its city (channel 1). An activity is open until one hour
+// after its start (@openSince: the start time of an hour ago), unless its chamber ended it before.
 const ITEMS = `
   SELECT 1 AS kind, n.news_id AS id, n.news_title AS title, n.news_addTime AS add_time,
     n.news_bus_id AS bus_id, NULL AS author_id, n.news_channel AS channel, '' AS address,
@@ -66,7 +68,9 @@ const ITEMS = `
   UNION ALL
   SELECT 3, a.activity_id, a.activity_title, a.activity_addTime, a.activity_bus_id, NULL,
     1, a.activity_address, a.activity_show_img, a.activity_show_img, a.activity_video_url,
-    IFNULL(ac.cate_name, ''), 1 - a.activity_is_end, 0, a.activity_status, 0,
+    IFNULL(ac.cate_name, ''),
+    CASE WHEN a.activity_is_end = 0 AND a.activity_beginTime > @openSince THEN 1 ELSE 0 END, 0,
+    a.activity_status, 0,
     0, 0, 0,
     (SELECT COUNT(*) FROM user_share s WHERE s.share_activity_id = a.activity_id)
   FROM activity_info a LEFT JOIN activity_cate ac ON ac.cate_id = a.cate_id
@@ -91,15 +95,61 @@ const ITEMS = `
 
 const IN_CITY = `(@city <> '' AND (b.city = @city OR instr(i.address, @city) > 0))`
 
-const MEMBER = `EXISTS (SELECT 1 FROM user_business m
-  WHERE m.user_id = @viewer AND m.bus_id = i.bus_id AND m.status = 2)`
+/** The columns of an item that decide who may see it. */
+export interface SeenColumns {
+  status: string
+  channel: string
+  author: string
+  bus: string
+}
 
-// Published items the viewer may see: nationwide ones, same-city ones in the viewer's city, and
-// anything of the viewer's own chambers or by the viewer.
-const VISIBLE = `i.status = 1 AND (
-  i.channel = 2
-  OR (i.channel = 1 AND ${IN_CITY})
-  OR (@viewer IS NOT NULL AND (i.author_id = @viewer OR ${MEMBER})))`
+const ITEM_COLUMNS: SeenColumns = {
+  status: 'i.status',
+  channel: 'i.channel',
+  author: 'i.author_id',
+  bus: 'i.bus_id',
+}
+
+// Published items the viewer (@viewer) may see: those open to them, and anything of the viewer's
+// own chambers or by the viewer.
+function seenWhen(c: SeenColumns, open: string): string {
+  return `${c.status} = 1 AND (${open}
+    OR (@viewer IS NOT NULL AND (${c.author} = @viewer OR EXISTS (SELECT 1 FROM user_business m
+      WHERE m.user_id = @viewer AND m.bus_id = ${c.bus} AND m.status = 2))))`
+}
+
+// The feeds open nationwide items, and same-city ones in the viewer's city.
+const VISIBLE = seenWhen(ITEM_COLUMNS, `i.channel = 2 OR (i.channel = 1 AND ${IN_CITY})`)
+
+/**
+ * The feeds' rule for a request that names no city (an item asked for by its id, a list by
+ * publisher): the city is whatever the client says it is, so same-city items are open to everyone
+ * and only members-only ones stay with the chamber's members and their authors.
+ */
+export function seenWithoutCity(c: SeenColumns = ITEM_COLUMNS): string {
+  return seenWhen(c, `${c.channel} >= 1`)
+}
+
+/** The answer to a read of, or an interaction with, an item the user may not see or that is gone. */
+export const HIDDEN_ITEM = '该内容不存在或无权查看'
+
+/** The content kind an id field names (`like_news_id`, `eval_circle_id`, ...); null for other targets. */
+export function kindOfField(field: string): Kind | null {
+  const match = /_(news|chance|activity|circle|video)_id$/.exec(field)
+  return match ? KIND[match[1] as keyof typeof KIND] : null
+}
+
+/** Whether a user (null: a guest) may see one item, by the feeds' rule. */
+export function itemAccess(db: Db) {
+  const seen = db.prepare<
+    { kind: Kind; id: number; viewer: number | null; openSince: string },
+    { one: number }
+  >(`SELECT 1 AS one FROM (${ITEMS}) i WHERE i.kind = @kind AND i.id = @id AND ${seenWithoutCity()}`)
+  return {
+    canSee: (kind: Kind, id: number, viewer: number | null): boolean =>
+      seen.get({ kind, id, viewer, openSince: openSince(Date.now()) }) !== undefined,
+  }
+}
 
 const FILTERS = `${VISIBLE}
   AND i.kind IN (SELECT value FROM json_each(@kinds))
@@ -182,6 +232,7 @@ export function itemFinder(db: Db) {
       pinned: q.pinned ? 1 : 0,
       followedBy: q.followedBy ?? null,
       keyword: q.keyword ?? '',
+      openSince: openSince(Date.now()),
     }
   }
 
@@ -244,10 +295,10 @@ function wholeNumber(body: Body, field: string): number | null {
 }
 
 /** `currentPage` (from 1) and `pageSize` of a page request; a size beyond the limit is cut to it. */
-export function pagingOf(body: Body, defaultSize: number): Paging {
+export function pagingOf(body: Body, defaultSize: number, maxSize = MAX_PAGE_SIZE): Paging {
   return {
     currentPage: wholeNumber(body, 'currentPage') ?? 1,
-    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, MAX_PAGE_SIZE),
+    pageSize: Math.min(wholeNumber(body, 'pageSize') ?? defaultSize, maxSize),
   }
 }
 

@@ -10,6 +10,8 @@ const app = await buildServer({
   logger: true,
   seed: true,
   version: settings.version,
+  allowedOrigins: settings.allowedOrigins,
+  trustProxy: settings.trustProxy,
 })
 if (!hasStatic)
   app.log.warn(`${settings.staticDir} not found: serving the API only (run "npm run build" for the app)`)

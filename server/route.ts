@@ -27,6 +27,8 @@ export interface RouteContext {
   userId: number | null
   /** Scheme, host and port the request came to, for links back to this server; null for an odd Host. */
   origin: string | null
+  /** The address the request came from (behind a trusted proxy, the client's it names). */
+  clientAddress: string
   ok<T>(data?: T): Envelope<T>
   fail(msg: string, code?: number): Envelope<never>
   page<T>(list: T[], pagination: Pagination): Envelope<never> & { list: T[]; pagination: Pagination }
@@ -67,6 +69,7 @@ export function defineRoute(
       db: app.db,
       userId,
       origin: HOST.test(request.host) ? `${request.protocol}://${request.host}` : null,
+      clientAddress: request.ip,
       ok: (data) => (data === undefined ? { code: 0, msg: '' } : { code: 0, msg: '', data }),
       fail: (msg, code = 1) => ({ code, msg }),
       page: (list, pagination) => ({ code: 0, msg: '', list, pagination }),

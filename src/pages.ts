@@ -128,6 +128,8 @@ const rows: [path: string, title: string, flags?: Flags][] = [
 
 const modules = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
+  // the feed tabs' building blocks are parts of pages, not pages
+  '!./pages/index/feeds/**',
   './commerce/pages/**/*.vue',
   './partner/pages/**/*.vue',
 ])

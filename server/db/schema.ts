@@ -316,6 +316,103 @@ export const SCHEMA: readonly string[] = [
     publicize_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS business_publicize_bus ON business_publicize (bus_id)',
+  // Tries counted per subject (a phone, a user, a client address) and kind, so that guessing a
+  // password and sending codes are slowed down, and a restart forgets no lock. Times in ms.
+  `CREATE TABLE IF NOT EXISTS attempt_limit (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    window_ends_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (scope, subject)
+  )`,
+  // Private messages: a text as the sender typed it, or the JSON text of a card. A message counts as
+  // read once its receiver has loaded the conversation past it.
+  `CREATE TABLE IF NOT EXISTS user_message (
+    message_id INTEGER PRIMARY KEY,
+    message_from_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    message_receiving_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    message_detail TEXT NOT NULL,
+    message_addTime TEXT NOT NULL,
+    message_read INTEGER NOT NULL DEFAULT 0 CHECK (message_read IN (0, 1)),
+    CHECK (message_from_id <> message_receiving_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS user_message_pair ON user_message
+    (message_from_id, message_receiving_id, message_id)`,
+  `CREATE INDEX IF NOT EXISTS user_message_inbox ON user_message
+    (message_receiving_id, message_read)`,
+  // Notices of the platform: to one member, or to every member when notice_user_id is NULL. Each
+  // member reads them on their own, so the read state is a row per member and notice.
+  `CREATE TABLE IF NOT EXISTS user_notice (
+    notice_id INTEGER PRIMARY KEY,
+    notice_user_id INTEGER REFERENCES user_info (user_id) ON DELETE CASCADE,
+    notice_title TEXT NOT NULL,
+    notice_details TEXT NOT NULL DEFAULT '',
+    send_name TEXT NOT NULL,
+    send_logo TEXT NOT NULL DEFAULT '',
+    notice_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS user_notice_user ON user_notice (notice_user_id)',
+  `CREATE TABLE IF NOT EXISTS notice_read (
+    notice_id INTEGER NOT NULL REFERENCES user_notice (notice_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    PRIMARY KEY (notice_id, user_id)
+  )`,
+  // The administrative divisions: provinces (parent "000000"), their cities and the cities' districts.
+  `CREATE TABLE IF NOT EXISTS t_area (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    parent_code TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS t_area_parent ON t_area (parent_code, code)',
+  // The app's fixed texts (about us, agreements, guides, invoice help) as HTML, by text id.
+  `CREATE TABLE IF NOT EXISTS about_us (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    details TEXT NOT NULL
+  )`,
+  // A user pays an activity's fee once, by whichever way.
+  `CREATE UNIQUE INDEX IF NOT EXISTS pay_order_activity_once ON pay_order (user_id, order_activity_id)
+    WHERE order_type = 1`,
+  // Signing in at an activity one has signed up for; the position is where the phone said it was.
+  `CREATE TABLE IF NOT EXISTS activity_sign_in (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    activity_id INTEGER NOT NULL,
+    lat REAL,
+    lon REAL,
+    sign_in_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, activity_id)
+  )`,
+  // The groups an activity is meant for (its activity_job_ids); -1 there stands for party members.
+  `CREATE TABLE IF NOT EXISTS business_job (
+    job_id INTEGER PRIMARY KEY,
+    job_name TEXT NOT NULL
+  )`,
+  // Orders paid on this server's payment page, which stands in for the outside payment providers.
+  // The page's address carries the token; only its digest is kept. kind names what is paid for
+  // (and so what paying does), target_id the record of that kind; amounts in whole cents, taken
+  // from our own records. paid_at is set once, by the payment.
+  `CREATE TABLE IF NOT EXISTS payment_order (
+    order_id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    target_id INTEGER,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    pay_way INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paid_at INTEGER
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_report (
+    report_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    report_user_id INTEGER,
+    report_type INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    detail TEXT NOT NULL,
+    report_addTime TEXT NOT NULL
+  )`,
   // A member's business card, one per member; short videos may show it.
   `CREATE TABLE IF NOT EXISTS user_card (
     card_id INTEGER PRIMARY KEY,

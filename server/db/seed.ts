@@ -11,13 +11,16 @@
  * | 4  | 13800000004 | user1234     | 周雨萱   | belongs to no chamber                    |
  * | 5  | 13800000005 | disabled1234 | 吴建国   | disabled account                         |
  *
- * 深圳市江西商会 (id 5) is the disabled chamber; 陈思远 is also a member there.
+ * 深圳市江西商会 (id 5) is the disabled chamber; 陈思远 is also a member there. Chambers 6 to 9, in
+ * other cities, have no members: they fill the organisation directory.
  */
 import { hashPassword, passwordDigest } from '../auth/password'
 import type { Db } from './schema'
+import { seedAbout } from './seed/about'
 import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
+import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
 
@@ -202,6 +205,66 @@ const CHAMBERS = [
     disabled: 1,
     fee: 500,
   },
+  {
+    id: 6,
+    name: '西安市浙江企业商会',
+    lon: 108.940174,
+    lat: 34.341568,
+    address: '西安市新城区东新街1号',
+    linkman: '钱立新',
+    phone: '029-87650006',
+    email: 'zhejiang@example.com',
+    adminId: null,
+    city: '西安市',
+    areaCode: '610100',
+    disabled: 0,
+    fee: 1500,
+  },
+  {
+    id: 7,
+    name: '上海市福建商会',
+    lon: 121.480237,
+    lat: 31.236305,
+    address: '上海市黄浦区南京东路100号',
+    linkman: '陈永福',
+    phone: '021-63330007',
+    email: 'fujian@example.com',
+    adminId: null,
+    city: '上海市',
+    areaCode: '310100',
+    disabled: 0,
+    fee: 1000,
+  },
+  {
+    id: 8,
+    name: '杭州市温州商会',
+    lon: 120.160931,
+    lat: 30.27452,
+    address: '杭州市西湖区文三路90号',
+    linkman: '郑海明',
+    phone: '0571-88880008',
+    email: 'wenzhou@example.com',
+    adminId: null,
+    city: '杭州市',
+    areaCode: '330100',
+    disabled: 0,
+    fee: 800,
+  },
+  {
+    id: 9,
+    name: '成都市广东商会',
+    lon: 104.071216,
+    lat: 30.576279,
+    address: '成都市锦江区红星路三段1号',
+    linkman: '梁伟强',
+    phone: '028-86660009',
+    email: 'guangdong@example.com',
+    adminId: null,
+    city: '成都市',
+    areaCode: '510100',
+    disabled: 0,
+    fee: 600,
+  },
 ] as const
 
 // [user, chamber, status (2 member, 1 applied), paid]
@@ -251,4 +314,6 @@ export async function seed(db: Db): Promise<void> {
   seedContent(db)
   seedVideoExtras(db)
   seedHome(db)
+  seedMessages(db)
+  seedAbout(db)
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
@@ -21,11 +22,15 @@ beforeAll(async () => {
   app = await buildServer({ seed: true })
   const insert = app.db.prepare(
     `INSERT INTO activity_info (activity_id, activity_title, activity_show_img, cate_id, activity_bus_id,
-       activity_is_end, activity_address, activity_addTime)
-     VALUES (?, ?, '/a.svg', 3, ?, ?, ?, ?)`,
+       activity_is_end, activity_address, activity_beginTime, activity_addTime)
+     VALUES (?, ?, '/a.svg', 3, ?, ?, ?, ?, ?)`,
   )
-  insert.run(5001, '活动样本开放', 2, 0, '深圳市南山区科技园', '2099-01-01 10:00:00')
-  insert.run(5002, '活动样本结束', 2, 1, '深圳市福田区', '2099-01-01 09:00:00')
+  const later = '2099-01-02 14:00:00'
+  insert.run(5001, '活动样本开放', 2, 0, '深圳市南山区科技园', later, '2099-01-01 10:00:00')
+  insert.run(5002, '活动样本结束', 2, 1, '深圳市福田区', later, '2099-01-01 09:00:00')
+  // started more than an hour ago: over, though nobody ended it
+  const earlier = dayjs().subtract(61, 'minute').format('YYYY-MM-DD HH:mm:ss')
+  insert.run(5003, '活动样本已开始', 2, 0, '深圳市福田区', earlier, '2099-01-01 08:00:00')
 })
 afterAll(() => app.close())
 
@@ -45,7 +50,7 @@ async function activities(body: Record<string, unknown>, user?: number) {
 }
 
 describe(PATH, () => {
-  it('answers the fields of an activity card, status 1 open and 0 ended', async () => {
+  it('answers the fields of an activity card, status 1 open and 0 ended or an hour past the start', async () => {
     const { list } = await activities({ keywords: '活动样本', address: '深圳市' })
     expect(list).toEqual([
       {
@@ -58,6 +63,7 @@ describe(PATH, () => {
         status: 1,
       },
       expect.objectContaining({ activity_id: 5002, status: 0 }),
+      expect.objectContaining({ activity_id: 5003, status: 0 }),
     ])
   })
 

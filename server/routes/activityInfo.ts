@@ -1,5 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import { activityRules, activityStatus, feeInCents, type ActivityRules } from '../activities'
+import { optionalId } from '../body'
 import { KIND, type ItemRow, absolute, defineKindFeed } from '../content'
+import type { Db } from '../db/schema'
+import { readableBy } from '../readable'
+import { defineRoute } from '../route'
+import { type PaymentKind, paymentOrders } from './payment'
+
+/** The job id that stands for party members among an activity's target groups. */
+const PARTY_MEMBERS = -1
+const PARTY_MEMBERS_NAME = '党员'
+
+/** The pay ways of the payment page; the wallet (3) pays through `/userInfo/userPayPwd`. */
+const PAGE_PAY_WAYS = [1, 4] as const
 
 function activityRow(row: ItemRow, origin: string | null) {
   return {
@@ -13,7 +26,52 @@ function activityRow(row: ItemRow, origin: string | null) {
   }
 }
 
+interface ActivityDetail {
+  activity_id: number
+  activity_show_img: string
+  activity_video_url: string
+  activity_beginTime: string
+  activity_is_end: number
+  activity_job_ids: string
+  log_img: string
+  [field: string]: unknown
+}
+
+/** An activity's fee paid on the payment page: the paid order, then the sign-up it was for. */
+export function activityPaymentKind(db: Db, activities: ActivityRules): PaymentKind {
+  const title = db.prepare<[number], { activity_title: string }>(
+    'SELECT activity_title FROM activity_info WHERE activity_id = ?',
+  )
+  const insertOrder = db.prepare(
+    `INSERT INTO pay_order (user_id, order_fee, order_type, order_pay_way, order_activity_id, order_addTime)
+     VALUES (?, ?, 1, ?, ?, ?)`,
+  )
+  return {
+    label: '活动报名费',
+    title: (order) =>
+      order.target_id === null ? null : (title.get(order.target_id)?.activity_title ?? null),
+    complete(order, now) {
+      const activity = order.target_id === null ? undefined : activities.find(order.target_id, order.user_id)
+      if (!activity) return '活动不存在'
+      if (feeInCents(activity) !== order.amount_cents) return '活动费用已变更，请返回 App 重新支付'
+      if (activities.paidOrder(order.user_id, activity.activity_id) !== null) return '您已支付该活动费用'
+      const refusal = activities.refusal(activity, order.user_id, now)
+      if (refusal !== null) return refusal
+      const orderId = Number(
+        insertOrder.run(order.user_id, order.amount_cents / 100, order.pay_way, activity.activity_id, now)
+          .lastInsertRowid,
+      )
+      activities.signUp(order.user_id, activity.activity_id, orderId, now)
+      return null
+    },
+  }
+}
+
 export function activityInfoRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const activities = activityRules(db)
+  const newOrder = paymentOrders(db)
+
   // `lat` and `lon` come along; the list is by time, so they change nothing.
   defineKindFeed(app, '/activityInfo/activityInfoList', {
     kind: KIND.activity,
@@ -22,5 +80,93 @@ export function activityInfoRoutes(app: FastifyInstance): void {
     bus: 'business_id',
     keyword: 'keywords',
     draw: (rows, origin) => rows.map((row) => activityRow(row, origin)),
+  })
+
+  const one = db.prepare<{ id: number; viewer: number | null }, ActivityDetail>(
+    `SELECT a.activity_id, a.activity_title, a.activity_details, a.activity_show_img, a.activity_video_url,
+       a.activity_beginTime, a.activity_address, a.activity_lat, a.activity_lon, a.activity_people,
+       a.activity_fee, a.activity_job_ids, a.cate_id, IFNULL(ac.cate_name, '') AS cate_name,
+       a.activity_bus_id, a.activity_status, a.activity_is_end, a.activity_addTime,
+       b.bus_admin_id AS admin_user_id, IFNULL(b.business_name, '') AS business_name,
+       IFNULL(b.business_log, '') AS log_img
+     FROM activity_info a
+     LEFT JOIN activity_cate ac ON ac.cate_id = a.cate_id
+     LEFT JOIN business_info b ON b.business_id = a.activity_bus_id
+     WHERE a.activity_id = @id
+       AND ${readableBy({ bus: 'a.activity_bus_id', channel: null, status: 'a.activity_status', author: null })}`,
+  )
+  const jobs = db.prepare<[], { job_id: number; job_name: string }>(
+    'SELECT job_id, job_name FROM business_job',
+  )
+  const signedUpNames = db.prepare<[number], { name: string }>(
+    `SELECT IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS name
+     FROM activity_sign s JOIN user_info u ON u.user_id = s.user_id
+     WHERE s.activity_id = ? ORDER BY s.sign_addTime, s.sign_id`,
+  )
+
+  function jobNames(ids: string): string {
+    const names = new Map(jobs.all().map((j) => [j.job_id, j.job_name]))
+    names.set(PARTY_MEMBERS, PARTY_MEMBERS_NAME)
+    return ids
+      .split(',')
+      .map((id) => names.get(Number(id.trim())))
+      .filter((name) => name !== undefined)
+      .join(',')
+  }
+
+  // A bare record; an empty body for an activity that is gone or not the viewer's to see. `status`
+  // turns 0 one hour after the start, when signing in ends, or when the chamber ends it earlier.
+  defineRoute(app, '/activityInfo/activityInfoOne', { actor: 'user_id' }, (body, ctx) => {
+    const id = optionalId(body, 'activity_id')
+    const row = id === null ? undefined : one.get({ id, viewer: ctx.userId })
+    if (!row) return null
+    const { activity_is_end: _ended, ...record } = row
+    return {
+      ...record,
+      activity_show_img: absolute(ctx.origin, row.activity_show_img),
+      activity_video_url: absolute(ctx.origin, row.activity_video_url),
+      log_img: absolute(ctx.origin, row.log_img),
+      job_names: jobNames(row.activity_job_ids),
+      relay_user_name: signedUpNames
+        .all(row.activity_id)
+        .map((r) => r.name)
+        .join(','),
+      status: activityStatus(row, Date.now()),
+    }
+  })
+
+  /** The payment page's address for the fee, or why the user may not pay it now. */
+  const openOrder = db.transaction(
+    (
+      userId: number,
+      activityId: number,
+      payWay: number,
+      origin: string | null,
+    ): { msg: string } | { address: string } => {
+      const activity = activities.find(activityId, userId)
+      if (!activity) return { msg: '活动不存在' }
+      const cents = feeInCents(activity)
+      if (cents <= 0) return { msg: '该活动免费，无需支付' }
+      if (!activities.isSignedUp(userId, activityId) && activities.paidOrder(userId, activityId) !== null)
+        return { msg: '您已支付过该活动费用，请选择“钱包支付”完成报名，不会重复扣款' }
+      const refusal = activities.refusal(activity, userId, Date.now())
+      if (refusal !== null) return { msg: refusal }
+      return {
+        address: newOrder(
+          { kind: 'activity', user_id: userId, target_id: activityId, amount_cents: cents, pay_way: payWay },
+          origin,
+        ),
+      }
+    },
+  )
+
+  defineRoute(app, '/activityInfo/activityPay', { actor: 'userId' }, (body, ctx) => {
+    if (ctx.userId === null) return ctx.fail('请先登录')
+    const payWay = PAGE_PAY_WAYS.find((w) => body.payWay === w || body.payWay === `${w}`)
+    if (payWay === undefined) return ctx.fail('请选择支付方式')
+    const activityId = optionalId(body, 'activityId')
+    if (activityId === null) return ctx.fail('请选择要报名的活动')
+    const result = openOrder(ctx.userId, activityId, payWay, ctx.origin)
+    return 'msg' in result ? ctx.fail(result.msg) : ctx.ok(result.address)
   })
 }

@@ -170,9 +170,9 @@ describe('/evalInfo/evalInfoDelete', () => {
   })
 
   it('deletes one reply of a thread, and a top-level comment with its whole thread and likes', async () => {
-    const topId = (await post(1, { eval_details: '顶层', ...news(35) })).data!.eval_id
-    const a = (await post(4, { eval_details: 'A', eval_father_id: topId, ...news(35) })).data!.eval_id
-    await post(3, { eval_details: 'B', eval_father_id: topId, ...news(35) })
+    const topId = (await post(1, { eval_details: '顶层', ...news(36) })).data!.eval_id
+    const a = (await post(4, { eval_details: 'A', eval_father_id: topId, ...news(36) })).data!.eval_id
+    await post(3, { eval_details: 'B', eval_father_id: topId, ...news(36) })
     await callApi(
       app,
       '/userLike/userLikeAdd',
@@ -184,13 +184,13 @@ describe('/evalInfo/evalInfoDelete', () => {
       code: 0,
       msg: '',
     })
-    expect((await view(3, news(35))).list.map((r) => [r.total, r.eval_like_count, r.isLike])).toEqual([
+    expect((await view(3, news(36))).list.map((r) => [r.total, r.eval_like_count, r.isLike])).toEqual([
       [1, 1, 1],
     ])
 
     await callApi(app, '/evalInfo/evalInfoDelete', { eval_id: topId }, loginAs(app, 1))
-    expect((await view(3, news(35))).list).toEqual([])
-    expect((await view(3, news(35), topId)).list).toEqual([])
+    expect((await view(3, news(36))).list).toEqual([])
+    expect((await view(3, news(36), topId)).list).toEqual([])
     const likes = app.db.prepare('SELECT COUNT(*) AS n FROM user_like WHERE like_eval_id = ?').get(topId)
     expect(likes).toEqual({ n: 0 })
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
+import { HIDDEN_ITEM, itemAccess, kindOfField } from '../content'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN, now, oneTarget, targetColumns } from './userLike'
 
@@ -35,6 +36,9 @@ function pictureAddress(value: unknown): string {
  * Each row carries its like count, whether the asking user likes it, and the size of its thread.
  */
 export function evalInfoRoutes(app: FastifyInstance): void {
+  const items = itemAccess(app.db)
+  const canSee = (target: { field: EvalTarget; id: number }, viewer: number | null) =>
+    items.canSee(kindOfField(target.field)!, target.id, viewer)
   // The name answered stands only on replies to a reply; a reply to the thread's top needs none.
   const select = `SELECT e.eval_id, e.eval_user_id, COALESCE(u.user_nickName, '') AS eval_user_name,
       CASE WHEN e.eval_user_headImg <> '' THEN e.eval_user_headImg ELSE COALESCE(u.user_headImg, '') END
@@ -91,6 +95,7 @@ export function evalInfoRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/evalInfo/evalInfoView', { actor: 'user_id' }, (body, ctx) => {
     const target = oneTarget(body, EVAL_TARGETS)
+    if (!canSee(target, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
     const currentPage = pageNumber(body, 'currentPage', 1, Number.MAX_SAFE_INTEGER)
     const pageSize = pageNumber(body, 'pageSize', 10, MAX_PAGE_SIZE)
     const thread = optionalId(body, 'eval_id')
@@ -115,6 +120,7 @@ export function evalInfoRoutes(app: FastifyInstance): void {
     if (!details) return ctx.fail('请输入评论内容')
     if ([...details].length > MAX_COMMENT_LENGTH) return ctx.fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`)
     const target = oneTarget(body, EVAL_TARGETS)
+    if (!canSee(target, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
     if (!mayComment.get(ctx.userId, ctx.userId)) return ctx.fail('加入商会并缴费后才能评论')
     const fatherId = optionalId(body, 'eval_father_id')
     let reply = 0

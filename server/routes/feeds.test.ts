@@ -197,7 +197,20 @@ describe('/userCare/userCareList', () => {
   const PATH = '/userCare/userCareList'
 
   it.each([
-    [1, [{ care_id: expect.any(Number), care_user_id: 1, imgLog: '', name: '陈思远' }]],
+    [
+      1,
+      [
+        {
+          care_id: expect.any(Number),
+          care_user_id: 1,
+          imgLog: '',
+          name: '陈思远',
+          bus_names: ['广州市潮汕商会', '深圳市江西商会'],
+          careNum: 3,
+          recent_updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        },
+      ],
+    ],
     [2, [{ care_id: expect.any(Number), care_business_id: 3, imgLog: '', name: '佛山市陶瓷行业商会' }]],
   ])('lists the followed members (1) or chambers (2): type %i', async (type, list) => {
     const reply = (await callApi(

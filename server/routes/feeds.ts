@@ -84,9 +84,18 @@ const FOLLOW_KINDS = { members: 1, chambers: 2 } as const
 
 export function feedRoutes(app: FastifyInstance): void {
   const items = itemFinder(app.db)
+  // With each member: the chambers they belong to, their fans, and when they last posted anything.
   const followedMembers = app.db.prepare<[number, number, number], Record<string, unknown>>(
     `SELECT f.care_id, f.care_user_id, u.user_headImg AS imgLog,
-       IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS name
+       IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS name,
+       (SELECT json_group_array(b.business_name) FROM user_business m
+          JOIN business_info b ON b.business_id = m.bus_id
+          WHERE m.user_id = u.user_id AND m.status = 2) AS bus_names,
+       (SELECT COUNT(*) FROM user_care fan WHERE fan.care_user_id = u.user_id) AS careNum,
+       (SELECT MAX(t) FROM (
+          SELECT MAX(circle_addTime) AS t FROM circle_info WHERE circle_user_id = u.user_id
+          UNION ALL SELECT MAX(chance_addTime) FROM chance_info WHERE chance_user_id = u.user_id
+          UNION ALL SELECT MAX(video_addTime) FROM video_info WHERE video_user_id = u.user_id)) AS recent_updateTime
      FROM user_care f JOIN user_info u ON u.user_id = f.care_user_id
      WHERE f.user_id = ? ORDER BY f.care_id DESC LIMIT ? OFFSET ?`,
   )
@@ -208,9 +217,11 @@ export function feedRoutes(app: FastifyInstance): void {
     const user = optionalId(body, 'user_id')
     if (user === null) return ctx.page([], { total: 0, ...paging })
     const select = type === FOLLOW_KINDS.members ? followedMembers : followedChambers
-    const rows = select
-      .all(user, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
-      .map((row) => ({ ...row, imgLog: absolute(ctx.origin, String(row.imgLog ?? '')) }))
+    const rows = select.all(user, paging.pageSize, (paging.currentPage - 1) * paging.pageSize).map((row) => ({
+      ...row,
+      imgLog: absolute(ctx.origin, String(row.imgLog ?? '')),
+      ...('bus_names' in row ? { bus_names: JSON.parse(String(row.bus_names)) as string[] } : {}),
+    }))
     return ctx.page(rows, { total: followCount.get(user, type)?.total ?? 0, ...paging })
   })
 

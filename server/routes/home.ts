@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { RequestError, optionalId, type Body } from '../body'
 import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
-import { absolute, pagingOf } from '../content'
+import { absolute, pagingOf, seenWithoutCity } from '../content'
+import { coordinate, distanceKm } from '../geo'
 import { defineRoute } from '../route'
 
 interface NewsRow {
@@ -38,25 +39,6 @@ interface RelatedRow {
 
 /** Beyond this distance from every chamber the server knows no city for a point. */
 export const CITY_RADIUS_KM = 150
-
-const EARTH_RADIUS_KM = 6371
-
-function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180
-  const dLat = rad(lat2 - lat1)
-  const dLon = rad(lon2 - lon1)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-function coordinate(body: Body, field: string, limit: number): number {
-  const value = body[field]
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit) {
-    throw new RequestError(`参数 ${field} 格式错误`)
-  }
-  return n
-}
 
 /** `related_is_pay`: "" (or absent) for every chamber, 1 for paid ones, 0 for unpaid ones. */
 function payFilter(body: Body): number | null {
@@ -101,15 +83,24 @@ export function homeRoutes(app: FastifyInstance): void {
   const platformNewsCount = app.db.prepare<[], { total: number }>(
     'SELECT COUNT(*) AS total FROM news_info WHERE news_status = 1 AND news_channel = 2',
   )
-  // An administrator publishes the news of the chambers they administer.
-  const adminNews = app.db.prepare<[number, number, number], NewsRow>(
-    `SELECT ${NEWS_COLUMNS} FROM news_info n JOIN business_info b ON b.business_id = n.news_bus_id
-     WHERE b.bus_admin_id = ? AND n.news_status = 1
-     ORDER BY n.news_addTime DESC, n.news_id DESC LIMIT ? OFFSET ?`,
+  // An administrator publishes the news of the chambers they administer; the asking user sees
+  // those they may see.
+  const ADMIN_NEWS = `FROM news_info n JOIN business_info b ON b.business_id = n.news_bus_id
+     WHERE b.bus_admin_id = @admin AND ${seenWithoutCity({
+       status: 'n.news_status',
+       channel: 'n.news_channel',
+       author: 'NULL',
+       bus: 'n.news_bus_id',
+     })}`
+  const adminNews = app.db.prepare<
+    { admin: number; viewer: number | null; limit: number; offset: number },
+    NewsRow
+  >(
+    `SELECT ${NEWS_COLUMNS} ${ADMIN_NEWS}
+     ORDER BY n.news_addTime DESC, n.news_id DESC LIMIT @limit OFFSET @offset`,
   )
-  const adminNewsCount = app.db.prepare<[number], { total: number }>(
-    `SELECT COUNT(*) AS total FROM news_info n JOIN business_info b ON b.business_id = n.news_bus_id
-     WHERE b.bus_admin_id = ? AND n.news_status = 1`,
+  const adminNewsCount = app.db.prepare<{ admin: number; viewer: number | null }, { total: number }>(
+    `SELECT COUNT(*) AS total ${ADMIN_NEWS}`,
   )
   const MY_CHAMBERS = 'm.user_id = @user AND m.status = 2 AND (@pay IS NULL OR m.related_is_pay = @pay)'
   const related = app.db.prepare<
@@ -168,11 +159,12 @@ export function homeRoutes(app: FastifyInstance): void {
     const paging = pagingOf(body, 20)
     const offset = (paging.currentPage - 1) * paging.pageSize
     const userId = optionalId(body, 'user_id')
+    const asked = { admin: userId ?? 0, viewer: ctx.userId }
     const rows =
       userId === null
         ? platformNews.all(paging.pageSize, offset)
-        : adminNews.all(userId, paging.pageSize, offset)
-    const total = (userId === null ? platformNewsCount.get() : adminNewsCount.get(userId))?.total ?? 0
+        : adminNews.all({ ...asked, limit: paging.pageSize, offset })
+    const total = (userId === null ? platformNewsCount.get() : adminNewsCount.get(asked))?.total ?? 0
     return ctx.page(
       rows.map((row) => ({ ...row, news_show_img: absolute(ctx.origin, row.news_show_img) })),
       { total, ...paging },

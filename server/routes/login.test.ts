@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
@@ -210,3 +213,106 @@ describe('secrets', () => {
     expect(await codeLogin(PHONE[1], code)).toMatchObject({ code: 0 })
   })
 })
+
+describe('guessing', () => {
+  const from = (remoteAddress: string, path: string, body: unknown) =>
+    app
+      .inject({
+        method: 'POST',
+        url: path,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
+      .then((res) => res.json())
+  const passwordFrom = (address: string, phone: string, password: string) =>
+    from(address, '/userInfo/userInfoLogin', {
+      type: 2,
+      user_phone: phone,
+      user_password: passwordDigest(password),
+    })
+  // the clock stands still at 09:00 local time unless a test moves it
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 5, 1, 9, 0, 0) })
+  })
+
+  it('locks a phone for fifteen minutes after five wrong passwords, from any address', async () => {
+    for (let i = 1; i < 5; i++) {
+      expect(await passwordFrom(`10.0.0.${i}`, PHONE[1], 'wrong')).toEqual({ code: 1, msg: '账号或密码错误' })
+    }
+    const locked = { code: 1, msg: '密码错误次数过多，请于09:15后再试' }
+    expect(await passwordFrom('10.0.0.5', PHONE[1], 'wrong')).toEqual(locked)
+    expect(await passwordFrom('10.0.0.6', PHONE[1], PASSWORD[1])).toEqual(locked)
+    // another phone, and the SMS code of the locked one, still log in
+    expect(await passwordLogin(2, PHONE[2], PASSWORD[2])).toMatchObject({ code: 0 })
+    const { code } = await askCode(PHONE[1])
+    expect(await codeLogin(PHONE[1], code)).toMatchObject({ code: 0 })
+
+    vi.advanceTimersByTime(15 * 60_000)
+    expect(await passwordLogin(2, PHONE[1], PASSWORD[1])).toMatchObject({ code: 0 })
+  })
+
+  it('starts a phone afresh after the right password', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 1; i < 5; i++) await passwordLogin(2, PHONE[1], 'wrong')
+      expect(await passwordLogin(2, PHONE[1], PASSWORD[1])).toMatchObject({ code: 0 })
+    }
+  })
+
+  it('tries no more than five of thirty passwords sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => passwordLogin(2, PHONE[3], 'wrong') as Promise<{ msg: string }>),
+    )
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(4)
+    expect(await passwordLogin(3, PHONE[3], PASSWORD[3])).toMatchObject({ code: 1 })
+  })
+
+  it('locks a client address after twenty wrong tries on any phones', async () => {
+    for (let i = 0; i < 19; i++) {
+      expect(await passwordFrom('10.0.1.1', `1390000${String(i).padStart(4, '0')}`, 'x')).toMatchObject({
+        msg: '账号或密码错误',
+      })
+    }
+    const locked = { code: 1, msg: '登录失败次数过多，请于09:15后再试' }
+    expect(await passwordFrom('10.0.1.1', '13900009999', 'x')).toEqual(locked)
+    expect(await passwordFrom('10.0.1.1', PHONE[1], PASSWORD[1])).toEqual(locked)
+    expect(
+      await from('10.0.1.1', '/userInfo/userInfoLogin', { type: 1, user_phone: PHONE[1], code: '1' }),
+    ).toEqual(locked)
+    expect(await passwordFrom('10.0.1.2', PHONE[1], PASSWORD[1])).toMatchObject({ code: 0 })
+  })
+
+  it('sends codes to ten phones an hour from one client address', async () => {
+    const ask = (address: string, i: number) =>
+      from(address, '/userInfo/userLoginCode', { user_phone: `1390000${String(i).padStart(4, '0')}` })
+    for (let i = 0; i < 10; i++) expect(await ask('10.0.2.1', i)).toEqual({ code: 0, msg: '' })
+    expect(await ask('10.0.2.1', 10)).toEqual({ code: 1, msg: '验证码发送次数过多，请于10:00后再试' })
+    expect(lastCodeFor(app, '13900000010')).toBeUndefined()
+    expect(await ask('10.0.2.2', 10)).toEqual({ code: 0, msg: '' })
+  })
+
+  it('keeps a lock over a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-'))
+    try {
+      let server = await buildServer({ dataDir, seed: true })
+      for (let i = 0; i < 5; i++) await server.inject(loginRequest(PHONE[4], 'wrong'))
+      await server.close()
+      server = await buildServer({ dataDir, seed: true })
+      expect((await server.inject(loginRequest(PHONE[4], PASSWORD[4]))).json().msg).toMatch(
+        /^密码错误次数过多/,
+      )
+      await server.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+function loginRequest(phone: string, password: string) {
+  return {
+    method: 'POST' as const,
+    url: '/userInfo/userInfoLogin',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ type: 2, user_phone: phone, user_password: passwordDigest(password) }),
+  }
+}

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { type AttemptRule, attemptCounter } from '../auth/attempts'
 import { type PasswordHash, verifyPassword } from '../auth/password'
 import type { Body } from '../body'
 import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
@@ -11,7 +12,36 @@ export const CODE_RESEND_MS = 60 * 1000
 /** Wrong tries after which a code is void; a fresh code has to be asked for. */
 export const CODE_MAX_FAILURES = 5
 
-const MOBILE = /^1\d{10}$/
+export const MOBILE = /^1\d{10}$/
+
+const MINUTE_MS = 60_000
+
+/** Wrong passwords of one phone, from wherever they come; its SMS code still logs in. */
+export const PASSWORD_TRIES: AttemptRule = {
+  scope: 'login-phone',
+  max: 5,
+  windowMs: 15 * MINUTE_MS,
+  lockMs: 15 * MINUTE_MS,
+  locked: '密码错误次数过多',
+}
+
+/** Wrong passwords and codes from one client address, on any phones. */
+export const LOGIN_TRIES: AttemptRule = {
+  scope: 'login-address',
+  max: 20,
+  windowMs: 15 * MINUTE_MS,
+  lockMs: 15 * MINUTE_MS,
+  locked: '登录失败次数过多',
+}
+
+/** Codes sent for one client address, to any phones. */
+export const CODE_SENDS: AttemptRule = {
+  scope: 'code-address',
+  max: 10,
+  windowMs: 60 * MINUTE_MS,
+  lockMs: 60 * MINUTE_MS,
+  locked: '验证码发送次数过多',
+}
 
 // Codes are stored as an HMAC under a key that lives only in this process: a plain hash of a
 // six-digit code falls to a million guesses, so a copy of the database alone must not reveal one.
@@ -67,7 +97,7 @@ export function consumeLoginCode(db: Db, phone: string, code: string, now = Date
     : { ok: false, msg: '验证码错误' }
 }
 
-interface UserRow {
+export interface UserRow {
   user_id: number
   user_phone: string
   user_nickName: string
@@ -89,12 +119,12 @@ interface UserRow {
   password_salt: string | null
 }
 
-const USER_COLUMNS = `user_id, user_phone, user_nickName, user_trueName, user_headImg, user_place, user_hobby,
+export const USER_COLUMNS = `user_id, user_phone, user_nickName, user_trueName, user_headImg, user_place, user_hobby,
   hobby_ids, user_school, user_birthday, user_video_detail, user_balance, user_isPartner, user_isAgent,
   user_type, agent_partner_balance, disabled, password_hash, password_salt`
 
 /** The user record as the app keeps it; never the password columns or the disabled flag. */
-function userRecord(row: UserRow) {
+export function userRecord(row: UserRow) {
   return {
     user_id: row.user_id,
     user_phone: row.user_phone,
@@ -135,6 +165,7 @@ const MAX_DIGEST_LENGTH = 256
 
 export function loginRoutes(app: FastifyInstance): void {
   const db = app.db
+  const attempts = attemptCounter(db)
   const outbox = new Map<string, string>()
   outboxes.set(db, outbox)
 
@@ -174,6 +205,8 @@ export function loginRoutes(app: FastifyInstance): void {
       const wait = Math.ceil((CODE_RESEND_MS - (now - last.sent_at)) / 1000)
       return ctx.fail(`验证码发送过于频繁，请${wait}秒后再试`)
     }
+    const send = attempts.take([{ rule: CODE_SENDS, subject: ctx.clientAddress }], now)
+    if (send.refused) return ctx.fail(send.refused)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.transaction(() => {
       pruneCodes.run(now)
@@ -191,24 +224,33 @@ export function loginRoutes(app: FastifyInstance): void {
     const phone = textField(body, 'user_phone')
     if (!phone) return ctx.fail('请输入手机号')
 
+    const fromAddress = { rule: LOGIN_TRIES, subject: ctx.clientAddress }
+    const ofPhone = { rule: PASSWORD_TRIES, subject: phone }
     let user: UserRow | undefined
     if (type === 1) {
       const code = textField(body, 'code')
       if (!code) return ctx.fail('请输入验证码')
+      const attempt = attempts.take([fromAddress])
+      if (attempt.refused) return ctx.fail(attempt.refused)
       const check = consumeLoginCode(db, phone, code)
-      if (!check.ok) return ctx.fail(check.msg)
+      if (!check.ok) return ctx.fail(attempt.lastTry ?? check.msg)
+      attempts.giveBack(fromAddress)
       user = userByPhone.get(phone)
       if (!user) return ctx.fail('该手机号尚未注册')
     } else {
       const digest = typeof body.user_password === 'string' ? body.user_password : ''
       if (!digest) return ctx.fail('请输入密码')
+      const attempt = attempts.take([ofPhone, fromAddress])
+      if (attempt.refused) return ctx.fail(attempt.refused)
       user = userByPhone.get(phone)
       const stored =
         user?.password_hash && user.password_salt
           ? { hash: user.password_hash, salt: user.password_salt }
           : NO_PASSWORD
       const right = digest.length <= MAX_DIGEST_LENGTH && (await verifyPassword(digest, stored))
-      if (!user || stored === NO_PASSWORD || !right) return ctx.fail('账号或密码错误')
+      if (!user || stored === NO_PASSWORD || !right) return ctx.fail(attempt.lastTry ?? '账号或密码错误')
+      attempts.clear(ofPhone)
+      attempts.giveBack(fromAddress)
     }
 
     // Only someone who proved the account is theirs learns that it is disabled.

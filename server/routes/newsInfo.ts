@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { optionalId } from '../body'
 import { KIND, type ItemRow, absolute, defineKindFeed, shownTime } from '../content'
+import { readableBy } from '../readable'
+import { defineRoute } from '../route'
+
+interface NewsDetail {
+  news_show_img: string
+  log_img: string
+  [field: string]: unknown
+}
 
 /** A news item as the news feed draws it; the chamber is both its publisher and its follow target. */
 function newsRow(row: ItemRow, origin: string | null) {
@@ -28,5 +37,34 @@ export function newsInfoRoutes(app: FastifyInstance): void {
     bus: 'busId',
     keyword: 'keyword',
     draw: (rows, origin) => rows.map((row) => newsRow(row, origin)),
+  })
+
+  // The chamber publishes its news, through its administrator; the follow goes to the chamber.
+  const one = app.db.prepare<{ id: number; viewer: number | null }, NewsDetail>(
+    `SELECT n.news_id, n.news_title, n.news_details, n.news_show_img, n.news_bus_id, n.news_channel,
+       n.news_status, n.news_addTime,
+       (SELECT COUNT(*) FROM eval_info e WHERE e.eval_news_id = n.news_id) AS news_eval_count,
+       (SELECT COUNT(*) FROM user_like l WHERE l.like_news_id = n.news_id) AS news_like_count,
+       (SELECT COUNT(*) FROM user_share s WHERE s.share_news_id = n.news_id) AS news_forward_count,
+       (SELECT COUNT(*) FROM user_collect c WHERE c.collect_news_id = n.news_id) AS news_collection_count,
+       EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_business_id = n.news_bus_id)
+         AS isCare,
+       b.bus_admin_id AS admin_user_id, '' AS user_name, IFNULL(b.business_name, '') AS business_name,
+       IFNULL(b.business_log, '') AS log_img
+     FROM news_info n LEFT JOIN business_info b ON b.business_id = n.news_bus_id
+     WHERE n.news_id = @id
+       AND ${readableBy({ bus: 'n.news_bus_id', channel: 'n.news_channel', status: 'n.news_status', author: null })}`,
+  )
+
+  // A bare record; an empty body for an item that is gone or not the viewer's to read.
+  defineRoute(app, '/newsInfo/newsInfoOne', { actor: 'user_id' }, (body, ctx) => {
+    const id = optionalId(body, 'news_id')
+    const row = id === null ? undefined : one.get({ id, viewer: ctx.userId })
+    if (!row) return null
+    return {
+      ...row,
+      news_show_img: absolute(ctx.origin, row.news_show_img),
+      log_img: absolute(ctx.origin, row.log_img),
+    }
   })
 }

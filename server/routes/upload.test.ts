@@ -88,17 +88,21 @@ describe('/upload/fileUpload', () => {
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
   })
 
+  // A document is downloaded rather than opened in the app's origin, where its scripts would run.
   it.each([
-    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
-    ['gif', Buffer.from('GIF89a....'), 'image/gif'],
-    ['webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp'],
-    ['pdf', Buffer.from('%PDF-1.7\n%...'), 'application/pdf'],
-  ])('knows a %s by its first bytes, whatever it is called', async (ext, bytes, type) => {
+    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg', undefined],
+    ['gif', Buffer.from('GIF89a....'), 'image/gif', undefined],
+    ['webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp', undefined],
+    ['pdf', Buffer.from('%PDF-1.7\n%...'), 'application/pdf', 'attachment'],
+  ])('knows a %s by its first bytes, whatever it is called', async (ext, bytes, type, disposition) => {
     const { body } = await upload(picture(bytes, 'upload.bin', 'application/octet-stream'))
     const src = body.data![0].src
     expect(src.endsWith(`.${ext}`)).toBe(true)
     const served = await app.inject({ method: 'GET', url: new URL(src).pathname })
     expect(served.headers['content-type']).toBe(type)
+    expect(served.headers['content-disposition']).toBe(
+      disposition && `${disposition}; filename="${src.split('/').pop()}"`,
+    )
   })
 
   it.each([

@@ -17,6 +17,8 @@ export interface UploadOptions {
 interface Kind {
   ext: string
   type: string
+  /** served for download: opened in place, a document would run its scripts in the app's origin */
+  attachment?: boolean
   matches(head: Buffer): boolean
 }
 
@@ -36,7 +38,7 @@ const KINDS: Kind[] = [
   { ext: 'gif', type: 'image/gif', matches: (h) => startsWith(h, 'GIF87a') || startsWith(h, 'GIF89a') },
   { ext: 'webp', type: 'image/webp', matches: (h) => startsWith(h, 'RIFF') && startsWith(h, 'WEBP', 8) },
   // the partners' invoices come as PDF documents through the same upload
-  { ext: 'pdf', type: 'application/pdf', matches: (h) => startsWith(h, '%PDF-') },
+  { ext: 'pdf', type: 'application/pdf', attachment: true, matches: (h) => startsWith(h, '%PDF-') },
 ]
 
 const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${KINDS.map((k) => k.ext).join('|')})$`)
@@ -99,9 +101,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       : false
     if (!path || !found) return reply.code(404).send({ code: 1, msg: '文件不存在' })
     const kind = KINDS.find((k) => k.ext === match![1])!
+    if (kind.attachment) reply.header('Content-Disposition', `attachment; filename="${name}"`)
     return reply
       .type(kind.type)
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))
   })

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
+import { HIDDEN_ITEM, KIND, type Kind, itemAccess, kindOfField } from '../content'
 import { defineRoute, type RouteOptions } from '../route'
 
 /** The like targets, one column per like kind. */
@@ -60,8 +61,12 @@ export interface ToggleSpec<F extends string> {
   refuse?(target: { field: F; id: number }, userId: number): string | null
 }
 
-/** The state query and the toggle of a record kind. */
+/**
+ * The state query and the toggle of a record kind. A record of a content item is only made for an
+ * item the user may see; removing one by its id is always allowed.
+ */
 export function defineToggle<F extends string>(app: FastifyInstance, spec: ToggleSpec<F>): void {
+  const items = itemAccess(app.db)
   const findByTarget = new Map(
     spec.targets.map((field) => [
       field,
@@ -96,6 +101,8 @@ export function defineToggle<F extends string>(app: FastifyInstance, spec: Toggl
       return ctx.ok()
     }
     const target = spec.targetOf?.(body) ?? oneTarget(body, spec.targets)
+    const kind = kindOfField(target.field)
+    if (kind !== null && !items.canSee(kind, target.id, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
     const refusal = spec.refuse?.(target, ctx.userId) ?? null
     if (refusal !== null) return ctx.fail(refusal)
     insert.run({ user: ctx.userId, ...targetColumns(spec.targets, target), at: now() })
@@ -105,8 +112,13 @@ export function defineToggle<F extends string>(app: FastifyInstance, spec: Toggl
 
 /** Likes of content and comments. */
 export function userLikeRoutes(app: FastifyInstance): void {
-  const commentExists = app.db.prepare<[number], { one: number }>(
-    'SELECT 1 AS one FROM eval_info WHERE eval_id = ?',
+  const items = itemAccess(app.db)
+  // A comment is seen with the item it is on.
+  const commentedItem = app.db.prepare<[number], { kind: Kind; id: number }>(
+    `SELECT CASE WHEN eval_news_id IS NOT NULL THEN ${KIND.news} WHEN eval_chance_id IS NOT NULL THEN ${KIND.chance}
+       WHEN eval_video_id IS NOT NULL THEN ${KIND.video} ELSE ${KIND.circle} END AS kind,
+       COALESCE(eval_news_id, eval_chance_id, eval_video_id, eval_circle_id) AS id
+     FROM eval_info WHERE eval_id = ?`,
   )
   defineToggle(app, {
     table: 'user_like',
@@ -117,7 +129,11 @@ export function userLikeRoutes(app: FastifyInstance): void {
     answered: ['like_id', 'like_user_id', ...LIKE_TARGETS, 'like_addTime'],
     state: { path: '/userLike/isLike', actor: 'like_user_id' },
     toggle: { path: '/userLike/userLikeAdd', actor: 'like_user_id' },
-    refuse: (target) =>
-      target.field === 'like_eval_id' && !commentExists.get(target.id) ? '评论不存在' : null,
+    refuse: (target, userId) => {
+      if (target.field !== 'like_eval_id') return null
+      const item = commentedItem.get(target.id)
+      if (!item) return '评论不存在'
+      return items.canSee(item.kind, item.id, userId) ? null : HIDDEN_ITEM
+    },
   })
 }

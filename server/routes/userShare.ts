@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { RequestError, optionalId } from '../body'
+import { HIDDEN_ITEM, itemAccess, kindOfField } from '../content'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN, now } from './userLike'
 
@@ -14,6 +15,7 @@ const SHARE_TARGETS = [
 
 /** Records a share: to a chat outside the app, or as a card sent to a member in a private chat. */
 export function userShareRoutes(app: FastifyInstance): void {
+  const items = itemAccess(app.db)
   const insert = app.db.prepare(
     `INSERT INTO user_share (share_user_id, ${SHARE_TARGETS.join(', ')}, share_business_id, bus_id,
        receiving_user_id, share_addTime)
@@ -28,9 +30,10 @@ export function userShareRoutes(app: FastifyInstance): void {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
     const targets = Object.fromEntries(SHARE_TARGETS.map((f) => [f, optionalId(body, f)]))
     // a plain text message carries no target; anything else names exactly one
-    if (Object.values(targets).filter((id) => id !== null).length > 1) {
-      throw new RequestError('请求缺少目标或目标不唯一')
-    }
+    const named = SHARE_TARGETS.filter((f) => targets[f] !== null)
+    if (named.length > 1) throw new RequestError('请求缺少目标或目标不唯一')
+    const kind = named.length === 1 ? kindOfField(named[0]) : null
+    if (kind !== null && !items.canSee(kind, targets[named[0]]!, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
     const receiver = optionalId(body, 'receiving_user_id')
     if (receiver !== null && !userExists.get(receiver)) return ctx.fail('接收用户不存在')
     insert.run({

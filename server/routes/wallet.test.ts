@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { DEMO_PAY_PASSWORD } from '../db/seed/membership'
 import { SESSION_EXPIRED } from '../route'
-import { callApi, loginAs } from '../testing'
+import { callApi, insertActivities, loginAs } from '../testing'
 import { amountInCents } from './wallet'
 
 // Seeded balances: user 1 1280.5, user 2 0, user 3 3560, user 4 88. Chamber 4 charges 1200 and
@@ -12,14 +12,29 @@ import { amountInCents } from './wallet'
 let app: FastifyInstance
 beforeEach(async () => {
   app = await buildServer({ seed: true })
+  insertActivities(app, [
+    { id: PAID, fee: 99.9, people: 50 },
+    { id: FREE, fee: 0, people: 50 },
+    { id: ENDED, fee: 50, people: 50, beginsIn: -2 * 24 * 60 },
+    { id: FULL, fee: 50, people: 1, signedUp: [3] },
+    { id: 9005, fee: 50 },
+    { id: 9006, fee: 50 },
+  ])
 })
 afterEach(() => app.close())
+
+const PAID = 9001
+const FREE = 9002
+const ENDED = 9003
+const FULL = 9004
 
 const balance = (userId: number) =>
   app.db
     .prepare<[number], { b: number }>('SELECT user_balance AS b FROM user_info WHERE user_id = ?')
     .get(userId)!.b
 const orders = () => app.db.prepare('SELECT user_id, order_fee, order_type FROM pay_order').all()
+const signUps = (activityId: number) =>
+  app.db.prepare('SELECT user_id FROM activity_sign WHERE activity_id = ?').all(activityId)
 
 function pay(userId: number, fields: Record<string, unknown>, cookie = loginAs(app, userId)) {
   return callApi(
@@ -29,7 +44,7 @@ function pay(userId: number, fields: Record<string, unknown>, cookie = loginAs(a
     cookie,
   )
 }
-const activityFee = (fee: unknown, activityId: unknown = 7) => ({
+const activityFee = (fee: unknown, activityId: unknown = PAID) => ({
   pay_fee: fee,
   order_type: 1,
   order_activity_id: activityId,
@@ -58,12 +73,38 @@ describe('/userInfo/userPayPwd', () => {
     ).toMatchObject({ data: { related_is_pay: 1 } })
   })
 
-  it('pays an activity fee in whole cents and signs the user up', async () => {
-    expect(await pay(1, activityFee('99.9', '7'))).toMatchObject({ code: 0 })
+  it("charges the activity's own fee in whole cents and records the paid order without signing up", async () => {
+    expect(await pay(1, activityFee(undefined, `${PAID}`))).toMatchObject({ code: 0 })
     expect(balance(1)).toBe(1180.6)
-    expect(app.db.prepare('SELECT user_id, activity_id FROM activity_sign').all()).toEqual([
-      { user_id: 1, activity_id: 7 },
-    ])
+    expect(orders()).toEqual([{ user_id: 1, order_fee: 99.9, order_type: 1 }])
+    expect(signUps(PAID)).toEqual([])
+    // the sign-up that follows the payment goes through
+    expect(
+      await callApi(
+        app,
+        '/userSign/userSignAdd',
+        { sign_type: 2, user_id: 1, sign_activity_id: PAID },
+        loginAs(app, 1),
+      ),
+    ).toEqual({ code: 0, msg: '' })
+    expect(signUps(PAID)).toEqual([{ user_id: 1 }])
+  })
+
+  it.each([
+    ['an amount below the fee', activityFee(0.01), '支付金额与活动费用不符'],
+    ['an amount above the fee', activityFee(199), '支付金额与活动费用不符'],
+    ['an amount that is no amount', activityFee('abc'), '支付金额与活动费用不符'],
+    ['an activity that does not exist', activityFee(10, 99999), '活动不存在'],
+    ['an ended activity', activityFee(50, ENDED), '活动已结束'],
+    ['a free activity', activityFee(50, FREE), '该活动免费，无需支付'],
+    ['a full activity', activityFee(50, FULL), '活动名额已满'],
+  ])('refuses %s, whatever the request says it costs', async (_case, fields, msg) => {
+    expect(await pay(1, fields)).toEqual({ code: 1, msg })
+    expect(balance(1)).toBe(1280.5)
+    expect(orders()).toEqual([])
+    expect(signUps(Number(fields.order_activity_id))).toEqual(
+      fields.order_activity_id === FULL ? [{ user_id: 3 }] : [],
+    )
   })
 
   it.each([
@@ -75,7 +116,7 @@ describe('/userInfo/userPayPwd', () => {
       '请输入6位数字支付密码',
     ],
     ['a password sent as a number', 1, { pay_pwd: 123456, ...activityFee(10) }, '请输入6位数字支付密码'],
-    ['a short balance', 4, activityFee(88.01), '余额不足'],
+    ['a short balance', 4, activityFee(99.9), '余额不足'],
     ['an empty wallet', 2, membershipFee(1000, 1), '余额不足'],
     ['an amount other than the fee', 3, membershipFee(1, 4), '支付金额与会费不符'],
     ['a fee already paid', 1, membershipFee(1000, 1), '您已缴纳该商会会费'],
@@ -91,10 +132,15 @@ describe('/userInfo/userPayPwd', () => {
     expect(orders()).toEqual([])
   })
 
-  it('refuses a second payment for the same activity', async () => {
-    await pay(1, activityFee(10))
-    expect(await pay(1, activityFee(10))).toEqual({ code: 1, msg: '您已报名该活动' })
-    expect(balance(1)).toBe(1270.5)
+  it('charges a paid fee once: again before the sign-up answers success, after it refuses', async () => {
+    await pay(1, activityFee(99.9))
+    expect(await pay(1, activityFee(99.9))).toMatchObject({ code: 0, data: { user_balance: 1180.6 } })
+    expect(balance(1)).toBe(1180.6)
+    app.db
+      .prepare('INSERT INTO activity_sign (user_id, activity_id, sign_addTime) VALUES (1, ?, 0)')
+      .run(PAID)
+    expect(await pay(1, activityFee(99.9))).toEqual({ code: 1, msg: '您已报名该活动' })
+    expect(orders()).toHaveLength(1)
   })
 
   it('charges only the session user, and nobody without a session', async () => {
@@ -110,8 +156,8 @@ describe('/userInfo/userPayPwd', () => {
   it('never overdraws when two charges arrive together', async () => {
     const cookie = loginAs(app, 4)
     const replies = await Promise.all([
-      pay(4, activityFee(50, 1), cookie),
-      pay(4, activityFee(50, 2), cookie),
+      pay(4, activityFee(50, 9005), cookie),
+      pay(4, activityFee(50, 9006), cookie),
     ])
     expect(replies.map((r) => (r as { code: number }).code).sort()).toEqual([0, 1])
     expect(replies).toContainEqual({ code: 1, msg: '余额不足' })

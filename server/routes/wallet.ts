@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { verifyPassword, type PasswordHash } from '../auth/password'
+import { activityRules, feeInCents } from '../activities'
+import type { PasswordHash } from '../auth/password'
+import { checkPayPassword } from '../auth/payPassword'
 import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
@@ -27,7 +29,8 @@ export function amountInCents(value: unknown): number | null {
 
 interface Charge {
   userId: number
-  cents: number
+  /** the amount the request names, in cents; null when it names none */
+  cents: number | null
   orderType: number
   activityId: number | null
   businessId: number | null
@@ -35,6 +38,7 @@ interface Charge {
 
 export function walletRoutes(app: FastifyInstance): void {
   const db = app.db
+  const activities = activityRules(db)
   const storedPayPwd = db.prepare<[number], PasswordHash>(
     'SELECT pay_pwd_hash AS hash, pay_pwd_salt AS salt FROM user_pay_password WHERE user_id = ?',
   )
@@ -43,9 +47,6 @@ export function walletRoutes(app: FastifyInstance): void {
   )
   const chamberFee = db.prepare<[number], { membership_fee: number }>(
     'SELECT membership_fee FROM business_info WHERE business_id = ?',
-  )
-  const signedUp = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM activity_sign WHERE user_id = ? AND activity_id = ?',
   )
   // Balances are kept in yuan; the sums are done in whole cents so no fraction of a cent creeps in.
   const debit = db.prepare<{ userId: number; cents: number }>(
@@ -59,36 +60,56 @@ export function walletRoutes(app: FastifyInstance): void {
     `INSERT INTO pay_order (user_id, order_fee, order_type, order_pay_way, order_activity_id,
      order_business_id, order_addTime) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const signUp = db.prepare(
-    'INSERT INTO activity_sign (user_id, activity_id, order_id, sign_addTime) VALUES (?, ?, ?, ?)',
-  )
   const markPaid = db.prepare('UPDATE user_business SET related_is_pay = 1 WHERE user_id = ? AND bus_id = ?')
 
-  /**
-   * Checks, debit, order and its effect in one transaction. better-sqlite3 runs it start to end
-   * without yielding, so two charges never read the same balance; the guarded debit refuses anyway
-   * should the balance have changed under it.
-   */
-  const charge = db.transaction((c: Charge, ctx: RouteContext): Envelope => {
+  /** The fee to charge in cents, or the refusal; `paid` when the fee was paid before. */
+  function feeOf(c: Charge, ctx: RouteContext, now: number): number | Envelope | 'paid' {
     if (c.orderType === MEMBERSHIP_FEE) {
       const row = standing.get(c.userId, c.businessId!)
       if (!row) return ctx.fail('您还未申请加入该商会')
       if (row.status !== 2) return ctx.fail('入会申请尚未通过，暂不能缴费')
       if (row.related_is_pay === 1) return ctx.fail('您已缴纳该商会会费')
       const fee = chamberFee.get(c.businessId!)
-      if (!fee || Math.round(fee.membership_fee * 100) !== c.cents) return ctx.fail('支付金额与会费不符')
-    } else if (signedUp.get(c.userId, c.activityId!)) {
-      return ctx.fail('您已报名该活动')
+      const cents = fee ? Math.round(fee.membership_fee * 100) : 0
+      if (cents <= 0 || (c.cents !== null && c.cents !== cents)) return ctx.fail('支付金额与会费不符')
+      return cents
     }
-    if (!balance.get(c.userId)) return ctx.fail('账号不存在')
-    if (debit.run({ userId: c.userId, cents: c.cents }).changes === 0) return ctx.fail('余额不足')
+    const activity = activities.find(c.activityId!, c.userId)
+    if (!activity) return ctx.fail('活动不存在')
+    const cents = feeInCents(activity)
+    if (cents <= 0) return ctx.fail('该活动免费，无需支付')
+    if (c.cents !== null && c.cents !== cents) return ctx.fail('支付金额与活动费用不符')
+    // paid earlier, the sign-up still to come: nothing more to charge
+    if (
+      !activities.isSignedUp(c.userId, activity.activity_id) &&
+      activities.paidOrder(c.userId, activity.activity_id)
+    )
+      return 'paid'
+    const refusal = activities.refusal(activity, c.userId, now)
+    return refusal === null ? cents : ctx.fail(refusal)
+  }
+
+  /**
+   * Checks, debit, order and its effect in one transaction. better-sqlite3 runs it start to end
+   * without yielding, so two charges never read the same balance; the guarded debit refuses anyway
+   * should the balance have changed under it. An activity's fee only records the paid order: the
+   * sign-up that follows it goes through the sign-up endpoint like every other.
+   */
+  const charge = db.transaction((c: Charge, ctx: RouteContext): Envelope => {
     const now = Date.now()
+    const fee = feeOf(c, ctx, now)
+    if (fee === 'paid') {
+      const orderId = activities.paidOrder(c.userId, c.activityId!)
+      return ctx.ok({ order_id: orderId, user_balance: balance.get(c.userId)!.user_balance })
+    }
+    if (typeof fee !== 'number') return fee
+    if (!balance.get(c.userId)) return ctx.fail('账号不存在')
+    if (debit.run({ userId: c.userId, cents: fee }).changes === 0) return ctx.fail('余额不足')
     const orderId = Number(
-      insertOrder.run(c.userId, c.cents / 100, c.orderType, WALLET, c.activityId, c.businessId, now)
+      insertOrder.run(c.userId, fee / 100, c.orderType, WALLET, c.activityId, c.businessId, now)
         .lastInsertRowid,
     )
-    if (c.orderType === ACTIVITY_FEE) signUp.run(c.userId, c.activityId, orderId, now)
-    else markPaid.run(c.userId, c.businessId)
+    if (c.orderType === MEMBERSHIP_FEE) markPaid.run(c.userId, c.businessId)
     return ctx.ok({ order_id: orderId, user_balance: balance.get(c.userId)!.user_balance })
   })
 
@@ -100,9 +121,16 @@ export function walletRoutes(app: FastifyInstance): void {
     if (typeof payPwd !== 'string' || !PAY_PWD.test(payPwd)) return ctx.fail('请输入6位数字支付密码')
     const stored = storedPayPwd.get(order.userId)
     if (!stored) return ctx.fail('请先设置支付密码')
-    if (!(await verifyPassword(payPwd, stored))) return ctx.fail('支付密码错误')
+    const wrongPassword = await checkPayPassword(db, order.userId, payPwd, stored)
+    if (wrongPassword !== null) return ctx.fail(wrongPassword)
     return charge(order, ctx)
   })
+}
+
+/** The amount a body names: null when it names none, NaN when it names one that is no amount. */
+function namedCents(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null
+  return amountInCents(value) ?? Number.NaN
 }
 
 function readOrder(body: Body, ctx: RouteContext): Charge | Envelope {
@@ -113,8 +141,8 @@ function readOrder(body: Body, ctx: RouteContext): Charge | Envelope {
     (t) => body.order_type === t || body.order_type === `${t}`,
   )
   if (orderType === undefined) return ctx.fail('订单类型错误')
-  const cents = amountInCents(body.pay_fee)
-  if (cents === null) return ctx.fail('支付金额有误')
+  // The fee is ours to know; an amount in the request only has to agree with it.
+  const cents = namedCents(body.pay_fee)
   if (orderType === ACTIVITY_FEE) {
     const activityId = optionalId(body, 'order_activity_id')
     if (activityId === null) return ctx.fail('请选择要报名的活动')

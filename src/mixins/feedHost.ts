@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, ref, watch, type Ref } from 'vue'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { usePullGesture } from './pullGesture'
 import type { Timers } from './timers'
 
@@ -52,6 +52,20 @@ export const TEXT_KEEP_PULLING = '↓ 继续下拉'
 export const TEXT_RELEASE_TO_REFRESH = '↑ 松开刷新'
 export const TEXT_RELEASE_TO_SECOND_FLOOR = '↑ 松开进入二楼 '
 export const TEXT_REFRESHING = '刷新中...'
+
+/** The height of the tab bar at the bottom of a host, until the host has measured it. */
+export const TABBAR_ROOM = 'calc(var(--rpx) * 100 + env(safe-area-inset-bottom))'
+// what the join button adds, standing on the tab bar
+const JOIN_ROOM = 'var(--rpx) * 64'
+
+/**
+ * The room a host's feeds keep below their end, so that the load-more footer is never hidden: the
+ * measured tab bar (`tabbarHeight`, "0" until measured) and the join button while it shows.
+ */
+export function feedRoom(tabbarHeight: string, join: boolean): string {
+  const bar = tabbarHeight === '0' || tabbarHeight === '' ? TABBAR_ROOM : tabbarHeight
+  return join ? `calc(${bar} + ${JOIN_ROOM})` : bar
+}
 
 /** What a host may call on a feed tab. */
 export interface FeedTabHandle {
@@ -246,26 +260,4 @@ export function usePullToRefresh(
     offset,
     listeners: pull.listeners,
   }
-}
-
-/**
- * Each tab keeps its own scroll position under the pinned header: leaving a tab remembers how far
- * its list was scrolled past the header, entering one restores it.
- */
-export function useTabScroll(scroller: () => HTMLElement | null, pinAt: () => number) {
-  const positions = new Map<number, number>()
-  function leave(index: number) {
-    const el = scroller()
-    if (el) positions.set(index, Math.max(0, el.scrollTop - pinAt()))
-  }
-  function enter(index: number) {
-    void nextTick(() => {
-      const el = scroller()
-      if (!el) return
-      const saved = positions.get(index) ?? 0
-      const pin = pinAt()
-      el.scrollTop = saved > 0 ? pin + saved : Math.min(el.scrollTop, pin)
-    })
-  }
-  return { leave, enter }
 }

@@ -122,6 +122,15 @@ describe('like', () => {
     expect(app.backend.count('/userLike/userLikeAdd')).toBe(2)
   })
 
+  it('a tap before the state was first asked names nothing, and sends nothing', async () => {
+    await start()
+    const s = useSocialActions()
+    await s.likeHandel(12)
+    await s.starHandel(12)
+    expect(app.backend.paths()).toEqual([])
+    expect(app.dialog.toasts).toEqual([])
+  })
+
   it('a toggle stopped by the account check leaves taps working', async () => {
     await start()
     const s = useSocialActions()

@@ -197,10 +197,17 @@ export function toSendUser(
 
 /**
  * Mode 2 answers the follow record (or '' when not following); any other mode toggles the follow
- * and answers {code: 0} as soon as the toggle is on its way: the caller flips its own flag. A guest
- * gets '' and nothing is sent. Rejects when the state query gets no answer.
+ * and answers {code: 0} as soon as the toggle is on its way: the caller flips its own flag. When the
+ * toggle's reply then refuses (one's own post: "不能关注自己"), its message is shown and `onRefused`
+ * runs, so the caller can put its flag back. A guest gets '' and nothing is sent. Rejects when the
+ * state query gets no answer.
  */
-export async function isFlow(id: unknown, type: unknown = 1, mode: unknown = 1): Promise<Fields | Empty> {
+export async function isFlow(
+  id: unknown,
+  type: unknown = 1,
+  mode: unknown = 1,
+  onRefused?: () => void,
+): Promise<Fields | Empty> {
   const userId = storedUserId()
   if (userId === null) return ''
   const query: Fields = { user_id: userId, care_business_id: null, care_user_id: null }
@@ -212,8 +219,12 @@ export async function isFlow(id: unknown, type: unknown = 1, mode: unknown = 1):
   const toggle: Fields = { care_id: stored?.care_id ?? null, user_id: userId }
   if (field) toggle[field] = stored?.[field] ?? id
   void request('/userCare/userCareAdd', toggle).then(
-    (reply) => isOk(reply) || console.warn('[follow] refused:', replyMessage(reply)),
-    () => undefined,
+    (reply) => {
+      if (isOk(reply)) return
+      showToast({ title: replyMessage(reply), icon: 'none' })
+      onRefused?.()
+    },
+    () => undefined, // logged by the request function
   )
   return { code: 0 }
 }
@@ -407,6 +418,8 @@ export function useSocialActions() {
     added: string,
     requery: () => Promise<unknown>,
   ): Promise<void> {
+    // a tap before the item and its state were asked names nothing to toggle
+    if (Object.keys(record).length === 0) return
     const res = await request(path, { ...record })
     if (!isOk(res)) {
       showToast({ title: replyMessage(res), icon: 'none' })

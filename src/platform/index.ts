@@ -6,6 +6,7 @@ import type { Location } from './location'
 import type { Media } from './media'
 import type { HistoryBinding } from './navigation'
 import type { Permissions } from './permissions'
+import type { Phone } from './phone'
 import type { RichEditors } from './richtext/editor'
 import type { Runtime } from './runtime'
 import type { Share } from './share'
@@ -13,7 +14,7 @@ import type { Storage } from './storage'
 import type { System } from './system'
 import type { Transfers } from './transfer'
 import type { Videos } from './video'
-import type { OverlayWebViews } from './webview'
+import type { HostBridge, OverlayWebViews } from './webview'
 
 /**
  * Every phone capability the app uses, behind one object. The browser build installs the web
@@ -28,11 +29,13 @@ export interface Platform {
   runtime: Runtime
   permissions: Permissions
   webview: OverlayWebViews
+  host: HostBridge
   location: Location
   share: Share
   clipboard: Clipboard
   keyboard: Keyboard
   media: Media
+  phone: Phone
   richEditor: RichEditors
   video: Videos
   history: HistoryBinding | null

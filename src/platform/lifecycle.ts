@@ -1,5 +1,5 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { PageEntry } from './navigation'
+import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey, type WatchSource } from 'vue'
+import { pushBackInterceptor, type PageEntry } from './navigation'
 import type { BackPressEvent, PageHookKind, PageQuery } from './types'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -42,4 +42,26 @@ export function onBackPress(cb: (e: BackPressEvent) => boolean | void) {
 /** The enclosing page: its path, query and whether it is on top. */
 export function usePage(): PageEntry | null {
   return getCurrentInstance() ? inject(PAGE_KEY, null) : null
+}
+
+/**
+ * While `open` holds, an overlay of the enclosing page keeps the back key: an overlay that only
+ * its own controls close stays, and neither the page under it nor the app sees the key, so it
+ * never quits or pops that page. A covered page's overlay leaves the key to the page on top.
+ */
+export function useBackKeyWhile(open: WatchSource<boolean>) {
+  const page = usePage()
+  let release: (() => void) | null = null
+  const stop = watch(
+    open,
+    (isOpen) => {
+      release?.()
+      release = isOpen ? pushBackInterceptor(() => !page || page.isTop.value) : null
+    },
+    { immediate: true },
+  )
+  onUnmounted(() => {
+    stop()
+    release?.()
+  })
 }

@@ -47,6 +47,8 @@ export interface PageEntry {
 export interface HistoryBinding {
   sync(top: PageEntry | undefined): void
   start(nav: Navigator): void
+  /** quits: back out of the app to where the user came from */
+  leave(): void
 }
 
 export class UnknownPageError extends Error {
@@ -378,4 +380,6 @@ export const stopPullDownRefresh = () => {
   const top = nav().top()
   if (top) top.refreshing.value = false
 }
-export const pushBackInterceptor = (fn: () => boolean) => nav().pushBackInterceptor(fn)
+/** Without a navigator there is no back key to take: the release does nothing. */
+export const pushBackInterceptor = (fn: () => boolean): (() => void) =>
+  navigator ? navigator.pushBackInterceptor(fn) : () => undefined

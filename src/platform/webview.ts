@@ -32,3 +32,72 @@ export function isWebAddress(url: unknown): url is string {
     return false
   }
 }
+
+/** What members upload is served from this folder of our origin. */
+const UPLOADS = '/uploads/'
+
+/**
+ * A page of our own: a route of the web build or a page the backend serves itself, on the app's
+ * origin. Uploaded files share that origin but hold whatever a member sent, so they are not ours.
+ * The path is read as the server reads it (decoded, repeated slashes as one), so no spelling of
+ * an upload's address passes for one of our pages.
+ */
+export function isOwnPage(url: string | URL): boolean {
+  const parsed = parse(url)
+  if (!parsed || parsed.origin !== location.origin) return false
+  let path: string
+  try {
+    path = decodeURIComponent(parsed.pathname)
+  } catch {
+    return false
+  }
+  return !path
+    .replace(/[/\\]+/g, '/')
+    .toLowerCase()
+    .startsWith(UPLOADS)
+}
+
+function parse(url: string | URL): URL | null {
+  try {
+    return new URL(url, location.href)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The sandbox of a web view's frame. Our own pages run as our origin: their requests carry the
+ * session, their messages name our origin and they may ask the position. Anything else on our
+ * origin gets an opaque origin, since script plus our origin could lift its sandbox and reach
+ * the app's storage. Outside pages keep their own origin, which gives them nothing of ours.
+ */
+export function frameSandbox(url: string | URL): string {
+  if (isOwnPage(url)) return 'allow-scripts allow-forms allow-same-origin'
+  if (parse(url)?.origin === location.origin) return 'allow-scripts allow-forms'
+  return 'allow-scripts allow-forms allow-popups allow-same-origin'
+}
+
+/** A host takes a message only from its own frame, and only when a page of our origin sent it. */
+export function isOwnFrameMessage(event: MessageEvent, frame: HTMLIFrameElement | null | undefined): boolean {
+  return (
+    !!frame &&
+    event.source !== null &&
+    event.source === frame.contentWindow &&
+    event.origin === location.origin
+  )
+}
+
+/** What a page of the web build, shown in an app page's web view, posts to that page. */
+export const HOST_CHANNEL = 'torvane-host'
+
+export interface HostMessage {
+  channel: typeof HOST_CHANNEL
+  data: unknown
+}
+
+/** The hosted side of an in-page web view: a page of the web build talking to the app page around it. */
+export interface HostBridge {
+  postMessageToHost(data: unknown): void
+}
+
+export const postMessageToHost = (data: unknown) => platform().host.postMessageToHost(data)

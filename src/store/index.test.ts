@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '@/platform/testing'
 
 let app: TestApp
 beforeEach(async () => {
-  app = createTestApp({ accountCheck: false })
+  // location refused earlier: no permission popup over the home page keeps the back key
+  app = createTestApp({ accountCheck: false, storage: { isLoaction: 2 } })
   await app.open('pages/index/index')
 })
 

@@ -70,6 +70,22 @@ describe('permission sub-windows', () => {
     expect([app.storage.getItem(flag), app.storage.getItem(other)]).toEqual([1, 9])
   })
 
+  it.each<[PermissionWindowId, 'enter' | 'close']>([
+    ['poup', 'close'],
+    ['phonePoup', 'enter'],
+  ])('%s keeps the back key while shown, until its "%s" hides it', async (id, control) => {
+    await app.nav.navigateTo('/pages/userInfo/userInfo')
+    showPermissionSubWindow(id)
+    showPermissionSubWindow(id)
+    await app.settle()
+    expect(await app.pressBack()).toBe('kept')
+    expect([subWindows[id]?.shown, app.top()?.path]).toEqual([true, 'pages/userInfo/userInfo'])
+
+    await windowOf(id).find(`[data-${control}]`).trigger('click')
+    await app.settle()
+    expect(await app.pressBack()).toBe('navigated')
+  })
+
   it('shows again after it was answered, with its screen drawn', async () => {
     await press('poup', 'close')
     showPermissionSubWindow('poup')

@@ -283,6 +283,23 @@ describe('replies that cross a reset', () => {
     expect(ids(paged.list.value)).toEqual(ids(rows(101, 20)))
   })
 
+  it('a first page asked with other filters than the emptied list now has is dropped', async () => {
+    const answer = holdReplies()
+    const filters = { busId: 1 }
+    const paged = usePagedList<Row>({ path: PATH, pageSize: SIZE, body: (p) => ({ ...p, ...filters }) })
+    paged.initList()
+    // the chamber changes while the first page of the old one is on its way
+    filters.busId = 2
+    paged.reset()
+    expect(paged.status.value).toBe('loadmore')
+    await answer(0, page(1, 20))
+    expect(paged.list.value).toEqual([])
+    paged.initList()
+    expect(backend.bodies(PATH).map((b) => b.busId)).toEqual([1, 2])
+    await answer(1, page(501, 20))
+    expect(ids(paged.list.value)).toEqual(rows(501, 20).map((r) => r.id))
+  })
+
   it('a later page on its way when the list is reset without reload is dropped', async () => {
     const answer = holdReplies()
     const paged = newsList()

@@ -104,11 +104,13 @@ function readReply(res: HttpResponse): PageReply {
  * Resets and replies still on their way: every request belongs to the list's current generation, and
  * a reply of an older generation is dropped whole (rows, status and all). `reset(1)` starts a new
  * generation, so the list never holds old rows beside the new first page, nor page 1 twice. A reset
- * without reload also starts one, except while a first page is on its way: that page is exactly what
- * the emptied list asks for (hosts ask the shown tab for page 1 and then reset every tab), so it
- * stays in the current generation, fills the list when it comes, and the list stays "loading" until
- * then; an `initList` or an end-reached meanwhile sends nothing, so page 1 is not asked twice. A later
- * page on its way would land in the emptied list as if it were page 1, so it is dropped.
+ * without reload also starts one, except while a first page is on its way that was asked with the
+ * filters the list has now: that page is exactly what the emptied list asks for (hosts ask the shown
+ * tab for page 1 and then reset every tab), so it stays in the current generation, fills the list
+ * when it comes, and the list stays "loading" until then; an `initList` or an end-reached meanwhile
+ * sends nothing, so page 1 is not asked twice. A first page asked with other filters (another
+ * chamber, user or search text: the body built now differs) answers the old question, and a later
+ * page on its way would land in the emptied list as if it were page 1: both are dropped.
  */
 export function usePagedList<Row extends object = Record<string, unknown>>(
   options: PagedListOptions<Row>,
@@ -187,14 +189,16 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
     if (status.value === 'loadmore') getList()
   }
 
+  /** Whether a request on its way asks exactly what the list would ask for its first page now. */
+  function asksFirstPageNow(asked: Asked): boolean {
+    if (asked.generation !== generation || asked.page !== 1) return false
+    return JSON.stringify(asked.body) === JSON.stringify(buildBody({ currentPage: 1, pageSize }))
+  }
+
   function reset(reload = 0) {
     const withReload = reload === 1
     const firstPageOnItsWay =
-      !withReload &&
-      !options.dropAllOnReset &&
-      inFlight !== null &&
-      inFlight.generation === generation &&
-      inFlight.page === 1
+      !withReload && !options.dropAllOnReset && inFlight !== null && asksFirstPageNow(inFlight)
     list.value = []
     currentPage.value = 1
     arrived = false

@@ -4,10 +4,16 @@
  * and 佛山市). Lower ids are newer. Every seventh item shows to its chamber's members only, the
  * other even ones nationwide, the rest to the chamber's city. News 1–3 are pinned to the headlines; news 40
  * was refused as violating the rules and video 20 is private, so neither shows in any feed.
- * Pictures are placeholders this server draws; the videos point at files nothing serves yet.
+ * Pictures are placeholders this server draws; every video plays one of the short seed clips, with
+ * that clip's cover: the short videos, every fifth circle post, opportunity and activity.
+ *
+ * Activities of 广州市潮汕商会 (1) show the sign-up's states: activity 1 (free) starts half an hour
+ * after seeding and 黄志强 (3) has signed up; activity 6 costs 199; activity 14 takes two people and
+ * both places are taken. Every third activity costs 199 and every fourth has ended.
  */
 import dayjs from 'dayjs'
-import { SEED_PICTURES, seedPicture } from '../../routes/seedPictures'
+import { seedClip } from '../../routes/media'
+import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
 
 export const CONTENT_COUNTS = { news: 40, circle: 40, chance: 30, activity: 30, video: 20 } as const
@@ -65,6 +71,19 @@ const CHANCES = [
 ]
 
 export const ACTIVITY_CATES = ['商务交流', '公益活动', '培训讲座', '文体活动', '考察参访']
+
+/** The groups an activity may be meant for, as job ids; -1 is party members. */
+export const JOBS = ['会长', '副会长', '秘书长', '理事', '会员']
+const TARGET_GROUPS = ['-1,5', '1,2,3,4', '5', '-1,4,5', '2,3']
+
+// [activity, places it takes] where it differs from the usual
+const PLACES: Record<number, number> = { 14: 2 }
+
+// [activity, the users signed up, in the order they signed up]
+const SIGN_UPS: readonly (readonly [number, number[]])[] = [
+  [1, [3]],
+  [14, [2, 3]],
+]
 
 // [title, category id]
 const ACTIVITIES: readonly [string, number][] = [
@@ -181,14 +200,21 @@ export function seedContent(db: Db): void {
       circle_lat, circle_lon, circle_addTime)
     VALUES (@id, @title, @imgUrl, @minImg, @cover, @author, @bus, @channel, @address, @lat, @lon, @at)`)
   const insertChance = db.prepare(`INSERT INTO chance_info (chance_id, chance_title, chance_details,
-      chance_show_img, chance_type, chance_tel, chance_address, chance_lat, chance_lon, chance_channel,
-      chance_user_id, chance_business_id, chance_addTime)
-    VALUES (@id, @title, @details, @img, @type, @tel, @address, @lat, @lon, @channel, @author, @bus, @at)`)
+      chance_show_img, chance_imgUrl, chance_type, chance_tel, chance_address, chance_lat, chance_lon,
+      chance_channel, chance_user_id, chance_business_id, chance_addTime)
+    VALUES (@id, @title, @details, @img, @video, @type, @tel, @address, @lat, @lon, @channel, @author, @bus,
+      @at)`)
   const insertCate = db.prepare('INSERT INTO activity_cate (cate_id, cate_name) VALUES (?, ?)')
   const insertActivity = db.prepare(`INSERT INTO activity_info (activity_id, activity_title,
-      activity_details, activity_show_img, activity_beginTime, activity_address, activity_lat, activity_lon,
-      activity_people, activity_fee, cate_id, activity_bus_id, activity_is_end, activity_addTime)
-    VALUES (@id, @title, @details, @img, @begin, @address, @lat, @lon, @people, @fee, @cate, @bus, @ended, @at)`)
+      activity_details, activity_show_img, activity_video_url, activity_beginTime, activity_address,
+      activity_lat, activity_lon, activity_people, activity_fee, activity_job_ids, cate_id, activity_bus_id,
+      activity_is_end, activity_addTime)
+    VALUES (@id, @title, @details, @img, @video, @begin, @address, @lat, @lon, @people, @fee, @jobs, @cate,
+      @bus, @ended, @at)`)
+  const insertJob = db.prepare('INSERT INTO business_job (job_id, job_name) VALUES (?, ?)')
+  const insertSignUp = db.prepare(
+    'INSERT INTO activity_sign (user_id, activity_id, sign_addTime) VALUES (?, ?, ?)',
+  )
   const insertVideo = db.prepare(`INSERT INTO video_info (video_id, video_summary, video_url,
       video_show_img, video_address, video_lat, video_lon, video_open, video_channel, video_user_id,
       video_business_id, video_addTime)
@@ -225,9 +251,9 @@ export function seedContent(db: Db): void {
         title: video
           ? CIRCLE_VIDEO_POSTS[(i / 5 - 1) % CIRCLE_VIDEO_POSTS.length]
           : CIRCLE_POSTS[(i - 1) % CIRCLE_POSTS.length],
-        imgUrl: video ? `${SEED_PICTURES}/circle-${i}.mp4` : pictures,
+        imgUrl: video ? seedClip('landscape', i / 5).video : pictures,
         minImg: pictures,
-        cover: video ? seedPicture('video', 100 + i) : '',
+        cover: video ? seedClip('landscape', i / 5).cover : '',
         author: authorOf('circle', chamber.business_id),
         bus: chamber.business_id,
         channel: channelOf(i),
@@ -240,11 +266,13 @@ export function seedContent(db: Db): void {
     for (let i = 1; i <= CONTENT_COUNTS.chance; i++) {
       const chamber = chambers.get(chanceChamber(i))!
       const title = fill(CHANCES[(i - 1) % CHANCES.length], chamber)
+      const clip = i % 5 === 0 ? seedClip('landscape', i / 5) : null
       insertChance.run({
         id: i,
         title,
         details: details(title, chamber),
-        img: seedPicture('chance', i),
+        img: clip?.cover ?? seedPicture('chance', i),
+        video: clip?.video ?? '',
         type: i % 2 === 1 ? 2 : 1,
         tel: chamber.business_phone,
         ...place(chamber, i),
@@ -256,26 +284,32 @@ export function seedContent(db: Db): void {
     }
 
     ACTIVITY_CATES.forEach((name, k) => insertCate.run(k + 1, name))
+    JOBS.forEach((name, k) => insertJob.run(k + 1, name))
     const activityChamber = chamberOrder([1, 4, 2, 3, 5], ACTIVITIES.length)
     for (let i = 1; i <= CONTENT_COUNTS.activity; i++) {
       const chamber = chambers.get(activityChamber(i))!
       const [template, cate] = ACTIVITIES[(i - 1) % ACTIVITIES.length]
       const title = fill(template, chamber)
       const ended = i % 4 === 0
+      const clip = i % 5 === 0 ? seedClip('landscape', i / 5) : null
+      const begin =
+        i === 1
+          ? dayjs().add(30, 'minute')
+          : dayjs()
+              .add(ended ? -i : i * 2, 'day')
+              .hour(14)
+              .minute(30)
       insertActivity.run({
         id: i,
         title,
         details: details(title, chamber),
-        img: seedPicture('activity', i),
-        begin: dayjs()
-          .add(ended ? -i : i * 2, 'day')
-          .hour(14)
-          .minute(30)
-          .second(0)
-          .format('YYYY-MM-DD HH:mm:ss'),
+        img: clip?.cover ?? seedPicture('activity', i),
+        video: clip?.video ?? '',
+        begin: begin.second(0).format('YYYY-MM-DD HH:mm:ss'),
         ...place(chamber, i),
-        people: [50, 100, 300][i % 3],
+        people: PLACES[i] ?? [50, 100, 300][i % 3],
         fee: i % 3 === 0 ? 199 : 0,
+        jobs: TARGET_GROUPS[i % TARGET_GROUPS.length],
         cate,
         bus: chamber.business_id,
         ended: ended ? 1 : 0,
@@ -289,8 +323,8 @@ export function seedContent(db: Db): void {
       insertVideo.run({
         id: i,
         summary: fill(VIDEOS[(i - 1) % VIDEOS.length], chamber),
-        url: `${SEED_PICTURES}/video-${i}.mp4`,
-        cover: seedPicture('video', i),
+        url: seedClip('portrait', i).video,
+        cover: seedClip('portrait', i).cover,
         ...place(chamber, i),
         open: i === CONTENT_COUNTS.video ? 0 : 1,
         channel: channelOf(i),
@@ -299,5 +333,11 @@ export function seedContent(db: Db): void {
         at: at(12 + (i - 1) * 9),
       })
     }
+
+    SIGN_UPS.forEach(([activity, users]) =>
+      users.forEach((user, k) =>
+        insertSignUp.run(user, activity, Date.now() - (users.length - k) * 3600_000),
+      ),
+    )
   })()
 }

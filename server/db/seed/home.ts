@@ -1,10 +1,10 @@
 /**
  * Demo publicity videos, written after the chambers: three of the platform's own (bus_id 0), two of
  * 广州市潮汕商会 (1) and one of 广州市湖南商会 (4); the other chambers have none. Lower ids are newer.
- * The covers are placeholders this server draws; the videos point at files nothing serves yet.
+ * Each plays one of the short seed clips, with that clip's cover.
  */
 import dayjs from 'dayjs'
-import { SEED_PICTURES, seedPicture } from '../../routes/seedPictures'
+import { seedClip } from '../../routes/media'
 import type { Db } from '../schema'
 
 // [chamber (0: the platform), title]
@@ -26,7 +26,8 @@ export function seedHome(db: Db): void {
       const at = dayjs()
         .subtract(24 * id, 'hour')
         .format('YYYY-MM-DD HH:mm:ss')
-      insert.run(id, busId, title, `${SEED_PICTURES}/publicize-${id}.mp4`, seedPicture('video', 300 + id), at)
+      const clip = seedClip('landscape', id)
+      insert.run(id, busId, title, clip.video, clip.cover, at)
     })
   })()
 }

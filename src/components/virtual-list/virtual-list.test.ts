@@ -16,8 +16,11 @@ const makeItems = (count: number, from = 0): Item[] =>
 let scroller: HTMLElement
 // where the list's own box starts sideways: 375 puts it beside the view, as a swiper page not shown
 let listLeft = 0
+// where the scroller starts sideways: beyond the screen's width, as a pager's page of its own not shown
+let scrollerLeft = 0
 beforeEach(() => {
   listLeft = 0
+  scrollerLeft = 0
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW)
   scroller = document.createElement('div')
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: VIEW })
@@ -29,7 +32,7 @@ beforeEach(() => {
   const scrollerRef = scroller
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const top = this === scrollerRef ? 0 : -scrollerRef.scrollTop
-    const left = this.classList.contains('virtual-list') ? listLeft : 0
+    const left = this === scrollerRef ? scrollerLeft : this.classList.contains('virtual-list') ? listLeft : 0
     return new DOMRect(left, top, 375, ROW)
   })
   document.body.appendChild(scroller)
@@ -151,6 +154,20 @@ describe('virtual-list', () => {
     const end = 30 * ROW - VIEW
     await scrollTo(end)
     expect(ends).toEqual([])
+    listLeft = 0
+    await scrollTo(end - 1)
+    expect(ends).toEqual([30])
+  })
+
+  it('reports no end while its own scroll area stands beside the screen, and does once it is in', async () => {
+    const offScreen = document.documentElement.clientWidth || window.innerWidth
+    scrollerLeft = offScreen
+    listLeft = offScreen
+    const { ends } = await mountList(makeItems(30))
+    const end = 30 * ROW - VIEW
+    await scrollTo(end)
+    expect(ends).toEqual([])
+    scrollerLeft = 0
     listLeft = 0
     await scrollTo(end - 1)
     expect(ends).toEqual([30])

@@ -126,8 +126,9 @@ export function useFirstTab(host: FirstTabHost) {
       getVideoList(0, mine)
     } else {
       const record = await chamberOf(busId, prefetched)
-      // A failed fetch leaves the stored chamber as it was and requests no section.
-      if (mine !== generation || !record) return
+      // A failed fetch leaves the stored chamber as it was and requests no section; a chamber that
+      // is no longer the stored one (changed or left meanwhile) is neither stored again nor shown.
+      if (mine !== generation || !record || String(storedChamberId()) !== String(busId)) return
       host.setChamber(record)
       banners(PLACES.chamber, mine)
       getVideoList(record.businessId, mine)

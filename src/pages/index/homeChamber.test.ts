@@ -185,11 +185,56 @@ describe('the chamber switch', () => {
     expect(chamberBar(app).exists()).toBe(false)
   })
 
+  describe('"回到平台" while a feed tab is shown', () => {
+    const firstTabShows = (app: TestApp) => ({
+      banner: home(app).find('[data-banner="top"] img').attributes('src'),
+      video: home(app).find('#myVideoIndex').attributes('src'),
+      news: home(app).find('[data-news-row]').text(),
+      grid: home(app).find('.m-commerce').exists(),
+    })
+    const platform = {
+      banner: '/index_banner.png',
+      video: '/video-0.mp4',
+      news: expect.stringContaining('news of 0'),
+      grid: false,
+    }
+
+    it("reloads the first tab too: shown again, it holds the platform's content", async () => {
+      const app = await openHome({ storage: { businessInfo: { businessId: 1 } } })
+      await home(app).find('[data-tab="5"]').trigger('click')
+      await app.settle()
+      await home(app).find('[data-nav="back-home"]').trigger('click')
+      await app.settle()
+      await home(app).find('[data-tab="0"]').trigger('click')
+      await app.settle()
+      expect(firstTabShows(app)).toEqual(platform)
+    })
+
+    it("drops a load of the old chamber's first tab that was on its way", async () => {
+      const app = await openHome({ storage: { businessInfo: { businessId: 1 } } })
+      app.backend.hold('/businessInfo/businessInfoOne')
+      await change(app, { data: { business_id: 4, business_name: '湖南商会' } })
+      await home(app).find('[data-tab="5"]').trigger('click')
+      await app.settle()
+      await home(app).find('[data-nav="back-home"]').trigger('click')
+      await app.settle()
+      for (const held of app.backend.held.splice(0))
+        held.reply({ body: { code: 0, data: { businessInfo: CHAMBERS[4] } } })
+      await app.settle()
+      expect(stored(app, 'businessInfo')).toBeUndefined()
+      expect(chamberBar(app).exists()).toBe(false)
+      await home(app).find('[data-tab="0"]').trigger('click')
+      await app.settle()
+      expect(firstTabShows(app)).toEqual(platform)
+    })
+  })
+
   it.each([
     [false, 'pages/myClubs/myClubs'],
     [true, 'pages/index/index'],
   ])('a tap on the chamber bar in shortcut mode %s opens %s', async (shortcut, path) => {
-    const app = await openHome({ storage: { businessInfo: { businessId: 1 } } })
+    // a member: my chambers' login guard would put the login page in a guest's way
+    const app = await openHome({ storage: { userId: 7, businessInfo: { businessId: 1 } } })
     app.store.setShortcuts(shortcut)
     await app.settle()
     expect(home(app).find('[data-chamber-arrow]').exists()).toBe(!shortcut)

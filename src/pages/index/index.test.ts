@@ -41,8 +41,7 @@ async function pressSearch(app: TestApp) {
 
 const shownTab = (app: TestApp) =>
   home(app)
-    .findAll('.home__page')
-    .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+    .findAll('[data-page-index][data-shown]')
     .map((p) => Number(p.attributes('data-page-index')))
 
 /** Sets the measured height of the pull-to-refresh element. */
@@ -100,7 +99,8 @@ describe('the nine tabs', () => {
 
 describe('search', () => {
   it('on the first tab opens the organisation directory with the text', async () => {
-    const app = await openHome()
+    // a member: the directory's login guard would put the login page in a guest's way
+    const app = await openHome({ storage: { userId: 7 } })
     await type(app, '潮汕')
     await pressSearch(app)
     expect(app.top()?.path).toBe('pages/organization/organization')
@@ -269,11 +269,46 @@ describe('the back key', () => {
     app.store.isBack = isBack
     expect(await app.pressBack()).toBe(result)
   })
+
+  it.each([
+    ['the location popup', { isLoaction: 1 }, '[data-poup]', '[data-close]'],
+    [
+      'the add-to-home-screen sheet',
+      { businessInfo: { businessId: 1 } },
+      '[data-desktop-bar]',
+      '[data-desktop-overlay]',
+    ],
+  ])(
+    'with %s open neither quits nor closes it; once its own control closes it, the key quits',
+    async (_name, storage, overlay, closer) => {
+      const app = await openHome({ storage })
+      if (overlay === '[data-desktop-bar]') await home(app).find('[data-nav="shortcut"]').trigger('click')
+      expect(home(app).find(overlay).exists()).toBe(true)
+
+      expect(await app.pressBack()).toBe('kept')
+      expect(await app.pressBack()).toBe('kept')
+      expect(home(app).find(overlay).exists()).toBe(true)
+      expect(app.runtime.quits).toBe(0)
+
+      await home(app).find(closer).trigger('click')
+      await app.settle()
+      expect(await app.pressBack()).toBe('quit')
+    },
+  )
+
+  it('leaves the key to the page on top while the home page, with its sheet open, is covered', async () => {
+    const app = await openHome({ storage: { businessInfo: { businessId: 1 } } })
+    await home(app).find('[data-nav="shortcut"]').trigger('click')
+    await app.nav.navigateTo('/pages/setting/setting')
+    expect(await app.pressBack()).toBe('navigated')
+    expect(app.top()?.path).toBe('pages/index/index')
+    expect(await app.pressBack()).toBe('kept')
+  })
 })
 
 describe('the navigation bar', () => {
   it('"全国商会" opens the organisation directory without query', async () => {
-    const app = await openHome()
+    const app = await openHome({ storage: { userId: 7 } })
     await home(app).find('[data-nav="organization"]').trigger('click')
     await app.settle()
     expect(app.top()?.path).toBe('pages/organization/organization')

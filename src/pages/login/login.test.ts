@@ -4,6 +4,7 @@ import { on } from '@/platform/events'
 import type { PageDefinition } from '@/platform/navigation'
 import { createTestApp, type TestApp } from '@/platform/testing'
 import { passwordDigest } from '@/utils/password'
+import { NETWORK_ERROR } from './smsCode'
 
 const LOGIN = 'pages/login/login'
 const USER = { user_id: 7, user_phone: '13800000007', user_nickName: '阿七' }
@@ -411,7 +412,7 @@ describe('SMS code', () => {
       { code: 1, msg: '验证码发送过于频繁，请30秒后再试' },
       ['验证码发送过于频繁，请30秒后再试'],
     ],
-    ['a transport failure shows nothing', { fail: true }, []],
+    ['a transport failure shows a network error', { fail: true }, [NETWORK_ERROR]],
   ])('%s and leaves the text tappable', async (_case, reply, toasts) => {
     await openLogin()
     app.backend.on('/userInfo/userLoginCode', reply)

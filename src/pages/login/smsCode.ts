@@ -2,14 +2,18 @@ import { useCountDown } from '@vant/use'
 import { computed, ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
 import { isOk, replyMessage } from '@/utils/reply'
-import { request } from '@/utils/request'
+import { RequestCancelledError, request } from '@/utils/request'
 
 type CountdownState = 'idle' | 'running' | 'ended'
 
+/** What a request that got no answer shows. */
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
 /**
  * The SMS code request with its countdown. The countdown starts only once the backend says a code
- * went out: a refusal (too many requests, a bad number) shows its message and leaves the text
- * tappable, so the user is never left waiting for a code that was not sent.
+ * went out: a refusal (too many requests, a bad number) shows its message, a request without an
+ * answer a network error, and either leaves the text tappable, so the user is never left waiting
+ * for a code that was not sent.
  */
 export function useSmsCode(seconds: number) {
   const state = ref<CountdownState>('idle')
@@ -35,7 +39,10 @@ export function useSmsCode(seconds: number) {
     let res
     try {
       res = await request('/userInfo/userLoginCode', { user_phone: phone })
-    } catch {
+    } catch (err) {
+      // No answer, so no code: the user hears of it rather than waiting. A request the account
+      // check stopped has its own modal.
+      if (!(err instanceof RequestCancelledError)) showToast(NETWORK_ERROR)
       return
     } finally {
       sending = false

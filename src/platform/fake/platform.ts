@@ -1,4 +1,5 @@
 import type { Platform } from '../index'
+import type { ChosenPlace, Position } from '../location'
 import type { PermissionState, Permissions } from '../permissions'
 import type { Runtime } from '../runtime'
 import type { Storage } from '../storage'
@@ -12,6 +13,7 @@ import { FakeDialogs } from './dialog'
 import { FakeMedia } from './media'
 import { FakeRichEditors } from './richEditor'
 import { FakeKeyboard } from './keyboard'
+import { FakePhone } from './phone'
 import { FakeShare } from './share'
 import { FakeVideos } from './video'
 
@@ -208,6 +210,14 @@ export class FakeWebViews implements OverlayWebViews {
   }
 }
 
+/** Records what a hosted page posts to its host. */
+export class FakeHost {
+  readonly posted: unknown[] = []
+  postMessageToHost(data: unknown) {
+    this.posted.push(data)
+  }
+}
+
 export function createFakePlatform() {
   const fakes = {
     dialog: new FakeDialogs(),
@@ -218,11 +228,13 @@ export function createFakePlatform() {
     runtime: new FakeRuntime(),
     permissions: new FakePermissions(),
     webview: new FakeWebViews(),
+    host: new FakeHost(),
     location: new FakeLocation(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     keyboard: new FakeKeyboard(),
     media: new FakeMedia(),
+    phone: new FakePhone(),
     richEditor: new FakeRichEditors(),
     video: new FakeVideos(),
     history: null,
@@ -253,5 +265,21 @@ export class FakeLocation {
   }
   fail() {
     this.pending.splice(0).forEach((r) => r.reject(new Error('fake location failure')))
+  }
+
+  /** where each chooser was asked to start */
+  readonly chooserStarts: (Partial<Position> | undefined)[] = []
+  private choosers: ((place: ChosenPlace | null) => void)[] = []
+  chooseLocation(o?: Partial<Position>) {
+    this.chooserStarts.push(o)
+    return new Promise<ChosenPlace | null>((resolve) => this.choosers.push(resolve))
+  }
+  /** the open choosers end with this place */
+  choose(place: ChosenPlace) {
+    this.choosers.splice(0).forEach((resolve) => resolve(place))
+  }
+  /** the open choosers are closed without a place */
+  cancelChooser() {
+    this.choosers.splice(0).forEach((resolve) => resolve(null))
   }
 }

@@ -1,10 +1,11 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import { TOAST_DURATION, type ActionSheetResult, type Dialogs } from '../dialog'
+import { pushBackInterceptor } from '../navigation'
 
 /** Toast and loading share one slot, as on the phone; we remember which of the two shows. */
 let slot: 'toast' | 'loading' | null = null
@@ -15,9 +16,15 @@ function sheet(itemList: string[], cancelText: string): Promise<ActionSheetResul
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // the back key cancels the sheet, and goes no further than the sheet
+    const releaseBackKey = pushBackInterceptor(() => {
+      finish({ cancelled: true })
+      return true
+    })
     const finish = (r: ActionSheetResult) => {
       if (settled) return
       settled = true
+      releaseBackKey()
       resolve(r)
       show.value = false
       setTimeout(() => {
@@ -33,6 +40,7 @@ function sheet(itemList: string[], cancelText: string): Promise<ActionSheetResul
           actions: itemList.map((name) => ({ name })),
           cancelText,
           closeOnClickAction: true,
+          closeOnPopstate: false,
           onSelect: (_: unknown, index: number) => finish({ index }),
           onCancel: () => finish({ cancelled: true }),
         }),
@@ -71,23 +79,32 @@ export const webDialogs: Dialogs = {
     slot = null
     closeToast()
   },
-  async showModal(o) {
+  showModal(o) {
     const options = {
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
+      closeOnPopstate: false,
     }
-    if (o.showCancel === false) {
-      await showDialog(options)
-      return { confirm: true }
-    }
-    try {
-      await showConfirmDialog(options)
-      return { confirm: true }
-    } catch {
-      return { confirm: false }
-    }
+    const cancellable = o.showCancel !== false
+    return new Promise((resolve) => {
+      // The back key closes the modal as its dismissing button would, and goes no further.
+      const releaseBackKey = pushBackInterceptor(() => {
+        closeDialog()
+        answer(!cancellable)
+        return true
+      })
+      function answer(confirm: boolean) {
+        releaseBackKey()
+        resolve({ confirm })
+      }
+      const shown = cancellable ? showConfirmDialog(options) : showDialog(options)
+      shown.then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
   },
   showActionSheet(o) {
     return sheet(o.itemList, o.cancelText ?? '取消')

@@ -6,68 +6,112 @@ import {
   type PageEntry,
 } from '../navigation'
 
-const SENTINEL = 'torvane-top'
+/** The key of our own history entries' state: the entry's place among the app's entries. */
+const KEY = 'torvane'
 
 function hashOf(entry: PageEntry | undefined): string {
   return entry ? '#' + buildAddress(entry.path, entry.query) : '#/'
 }
 
+function placeOf(state: unknown): number | null {
+  const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null
+}
+
 /**
- * Two history entries of our own: a base and a sentinel on top whose address follows the top
- * page. Leaving the sentinel (the browser's back) is the hardware back key; a new address typed
- * or followed is a deep link. The stack itself lives in memory.
+ * The stack lives in memory; history only carries the back key and links. Every entry of ours is
+ * marked with its place: 0 is the base, where the app was entered, 1 the guard above it, and each
+ * address typed or followed while the app runs adds one more. Landing on a lower entry of ours is
+ * the back key; once it is handled, the guard is put back above the base, so the next one is
+ * caught as well. Quitting leaves all of our entries, one step back from the base, so the page
+ * the user came from is where they land. A reload keeps the entry it reloads and adds none.
  */
 export function createHistoryBinding(): HistoryBinding {
   let navigator: Navigator | null = null
   let expected = location.hash
+  let place = 0
+  // While the back key is handled the guard is put back once, after it; not on each page change.
+  let backKeys = 0
 
-  function pushSentinel() {
-    history.pushState({ [SENTINEL]: true }, '', expected || '#/')
+  const address = () => expected || '#/'
+
+  /** the current entry becomes ours at `at`, showing the top page's address */
+  function stand(at: number) {
+    place = at
+    history.replaceState({ [KEY]: at }, '', address())
+  }
+
+  /** above the base there must be an entry to leave, or the next back key leaves the app */
+  function arm() {
+    if (place > 0) return stand(place)
+    history.pushState({ [KEY]: 1 }, '', address())
+    place = 1
+  }
+
+  function backKey(nav: Navigator, at: number) {
+    // the landed entry still shows the address it had when it was left
+    stand(at)
+    backKeys++
+    nav
+      .pressBack()
+      .then(
+        (result) => result !== 'quit' && arm(),
+        () => arm(),
+      )
+      .finally(() => backKeys--)
+  }
+
+  /** Opens the page an address names; an address outside the page table keeps the current page. */
+  function open(nav: Navigator, at: number) {
+    const { path, query } = parseAddress(location.hash.replace(/^#/, ''))
+    const def = nav.pages.get(path)
+    const same = location.hash === expected
+    stand(at)
+    if (!def || same) return
+    const op = def.tab ? nav.reLaunch(path, query) : nav.navigateTo(path, query)
+    op.catch((err) => console.warn('[navigation]', err))
+  }
+
+  /*
+   * Both popstate and hashchange come for one address change; whichever comes first marks the
+   * entry, so the second finds it handled and the page opens once.
+   */
+  function onAddressChange() {
+    if (!navigator) return
+    const at = placeOf(history.state)
+    if (at === null) open(navigator, place + 1)
+    else if (at < place) backKey(navigator, at)
+    else if (at > place) open(navigator, at)
   }
 
   return {
     sync(top) {
       expected = hashOf(top)
-      if (location.hash !== expected) history.replaceState(history.state, '', expected)
       document.title = top?.title.value || 'Torvane'
+      // A quit that found nothing to go back to left us on the base: the next page re-arms it.
+      if (navigator && place === 0 && backKeys === 0) arm()
+      else if (location.hash !== expected) history.replaceState(history.state, '', expected)
     },
     start(nav) {
       navigator = nav
-      history.replaceState({ base: true }, '', location.href)
-      pushSentinel()
-      window.addEventListener('popstate', (e) => {
-        if (!navigator) return
-        const state = e.state as Record<string, unknown> | null
-        if (state?.base) {
-          void navigator.pressBack().then((result) => {
-            if (result !== 'quit') pushSentinel()
-          })
-          return
-        }
-        if (location.hash !== expected) openLink(navigator, location.hash)
-      })
-      window.addEventListener('hashchange', () => {
-        if (navigator && location.hash !== expected && !history.state?.base)
-          openLink(navigator, location.hash)
+      const at = placeOf(history.state)
+      if (at === null || at === 0) {
+        stand(0)
+        arm()
+      } else {
+        stand(at)
+      }
+      window.addEventListener('popstate', onAddressChange)
+      window.addEventListener('hashchange', onAddressChange)
+      // Coming forward again onto the base from the page the app was left for.
+      window.addEventListener('pageshow', (e) => {
+        if (!e.persisted) return
+        place = placeOf(history.state) ?? 0
+        arm()
       })
     },
+    leave() {
+      history.go(-(place + 1))
+    },
   }
-}
-
-function openLink(nav: Navigator, hash: string) {
-  const { path, query } = parseAddress(hash.replace(/^#/, ''))
-  const def = nav.pages.get(path)
-  if (!def) {
-    // An address outside the page table opens nothing: put the current page's address back.
-    history.replaceState(history.state, '', hashOf(nav.top()))
-    return
-  }
-  history.replaceState({ [SENTINEL]: true }, '', location.href)
-  const op = def.tab ? nav.reLaunch(path, query) : nav.navigateTo(path, query)
-  op.catch((err) => console.warn('[navigation]', err))
-}
-
-/** The page an address opens at start: the addressed page when the table has it, else none. */
-export function initialAddress(): { path: string; query: Record<string, string> } {
-  return parseAddress(location.hash.replace(/^#/, '') || '/')
 }

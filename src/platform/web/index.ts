@@ -7,6 +7,7 @@ import { webKeyboard } from './keyboard'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webPermissions } from './permissions'
+import { webPhone } from './phone'
 import { webRichEditors } from './richEditor'
 import { webRuntime } from './runtime'
 import { webShare } from './share'
@@ -14,7 +15,7 @@ import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
 import { webVideos } from './video'
-import { webOverlayWebViews } from './webview'
+import { isFramed, webHost, webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
   return {
@@ -26,13 +27,17 @@ export function createWebPlatform(): Platform {
     runtime: webRuntime,
     permissions: webPermissions,
     webview: webOverlayWebViews,
+    host: webHost,
     location: webLocation,
     share: webShare,
     clipboard: webClipboard,
     keyboard: webKeyboard,
     media: webMedia,
+    phone: webPhone,
     richEditor: webRichEditors,
     video: webVideos,
-    history: createHistoryBinding(),
+    // A page hosted in another page's frame leaves the browser's history to its host: its back
+    // steps would otherwise be taken inside the frame, away from the page the host shows.
+    history: isFramed() ? null : createHistoryBinding(),
   }
 }

@@ -1,5 +1,6 @@
 import gcoord from 'gcoord'
-import { LOCATION_TIMEOUT, type Location, type Position } from '../location'
+import { createApp, h } from 'vue'
+import { LOCATION_TIMEOUT, type ChosenPlace, type Location, type Position } from '../location'
 
 /** Mainland China, roughly: the only place where maps use gcj02 instead of the GPS datum. */
 export function inChina({ latitude, longitude }: Position): boolean {
@@ -13,24 +14,53 @@ export function toGcj02(p: Position): Position {
   return { latitude, longitude }
 }
 
-export const webLocation: Location = {
-  getLocation(o) {
-    return new Promise((resolve, reject) => {
-      if (!('geolocation' in navigator)) return reject(new Error('no geolocation in this browser'))
-      const timeout = o?.timeout ?? LOCATION_TIMEOUT
-      // A browser that never answers is cut off, so the caller always hears back.
-      const timer = setTimeout(() => reject(new Error('location timed out')), timeout + 1000)
-      navigator.geolocation.getCurrentPosition(
-        (pos) => {
-          clearTimeout(timer)
-          resolve(toGcj02({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }))
-        },
-        (err) => {
-          clearTimeout(timer)
-          reject(new Error(err.message || 'location failed'))
-        },
-        { enableHighAccuracy: true, timeout },
-      )
-    })
-  },
+function getLocation(o?: { timeout?: number }): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) return reject(new Error('no geolocation in this browser'))
+    const timeout = o?.timeout ?? LOCATION_TIMEOUT
+    // A browser that never answers is cut off, so the caller always hears back.
+    const timer = setTimeout(() => reject(new Error('location timed out')), timeout + 1000)
+    navigator.geolocation.getCurrentPosition(
+      (pos) => {
+        clearTimeout(timer)
+        resolve(toGcj02({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }))
+      },
+      (err) => {
+        clearTimeout(timer)
+        reject(new Error(err.message || 'location failed'))
+      },
+      { enableHighAccuracy: true, timeout },
+    )
+  })
 }
+
+/** A chooser of our own over the page; it loads with its first use, not with the app. */
+async function chooseLocation(o?: Partial<Position>): Promise<ChosenPlace | null> {
+  const { default: LocationChooser } = await import('./LocationChooser.vue')
+  const start =
+    Number.isFinite(o?.latitude) && Number.isFinite(o?.longitude)
+      ? { latitude: o!.latitude!, longitude: o!.longitude! }
+      : undefined
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(LocationChooser, {
+          start,
+          locate: () => getLocation(),
+          onDone: (place: ChosenPlace | null) => {
+            resolve(place)
+            // the popup closes with its animation before the chooser goes away
+            setTimeout(() => {
+              app.unmount()
+              host.remove()
+            }, 300)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const webLocation: Location = { getLocation, chooseLocation }

@@ -1,3 +1,4 @@
+import { platform } from '../index'
 import type { Runtime } from '../runtime'
 
 declare const __APP_VERSION__: string
@@ -20,7 +21,8 @@ export const webRuntime: Runtime = {
     throw new Error('update packages cannot be installed in a browser')
   },
   restart: () => location.reload(),
-  quit: () => history.go(-2),
+  // A browser tab cannot be closed from its page: quitting goes back to where the user came from.
+  quit: () => platform().history?.leave(),
   getLaunchExtra: () => undefined,
   removeLaunchExtra: () => undefined,
   async createHomeScreenShortcut() {

@@ -1,5 +1,12 @@
 import { shallowReactive } from 'vue'
-import type { OverlayWebView, OverlayWebViewOptions, OverlayWebViews } from '../webview'
+import {
+  HOST_CHANNEL,
+  type HostBridge,
+  type HostMessage,
+  type OverlayWebView,
+  type OverlayWebViewOptions,
+  type OverlayWebViews,
+} from '../webview'
 
 export interface OverlayState {
   options: OverlayWebViewOptions
@@ -41,4 +48,22 @@ export const webOverlayWebViews: OverlayWebViews = {
     }
     return view
   },
+}
+
+/** Posts to the app page whose web view shows this page; only a page of our own origin may read it. */
+export const webHost: HostBridge = {
+  postMessageToHost(data) {
+    if (window.parent === window) return
+    const message: HostMessage = { channel: HOST_CHANNEL, data }
+    window.parent.postMessage(message, location.origin)
+  },
+}
+
+/** Whether this instance of the app runs inside another page's frame. */
+export function isFramed(): boolean {
+  try {
+    return window.parent !== window
+  } catch {
+    return true
+  }
 }

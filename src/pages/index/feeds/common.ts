@@ -82,24 +82,28 @@ export function useChangeFlw(handle: (change: FollowChange) => void): void {
 /**
  * The follow button of a feed: toggles the follow of a chamber (kind 1) or a member (kind 2) named
  * by the row's `field`, and gives every row of that target the tapped row's flipped state (1 becomes
- * 0, anything else 1), so rows of one target never disagree. A guest is sent to log in. A second tap
- * while a toggle is on its way is dropped, so one tap never becomes a follow and an unfollow.
+ * 0, anything else 1), so rows of one target never disagree; a toggle the backend refuses puts them
+ * back. A guest is sent to log in. A second tap on a target while its toggle is on its way is
+ * dropped, so one tap never becomes a follow and an unfollow; taps on other targets go ahead.
  */
 export function useFollowToggle(list: Ref<FeedRow[]>) {
-  let busy = false
+  const busy = new Set<string>()
   return async function follow(row: FeedRow, kind: 1 | 2, field: string): Promise<void> {
     if (storedUserId() === null) return toLogin()
     const id = row[field]
-    if (busy || !isId(id)) return
-    busy = true
-    const next = Number(row.isCare) === 1 ? 0 : 1
+    if (!isId(id)) return
+    const target = `${kind}:${String(id)}`
+    if (busy.has(target)) return
+    busy.add(target)
+    const before = row.isCare
+    const next = Number(before) === 1 ? 0 : 1
     try {
-      const answer = await isFlow(id, kind)
+      const answer = await isFlow(id, kind, 1, () => setCare(list.value, field, id, before))
       if (asRecord(answer).code === 0) setCare(list.value, field, id, next)
     } catch {
       // no answer to the state query: nothing was toggled, so nothing flips
     } finally {
-      busy = false
+      busy.delete(target)
     }
   }
 }

@@ -93,6 +93,33 @@ describe.each([
     expect(followButtons(t)).toEqual([false, true, false, false])
   })
 
+  it('takes a tap on another chamber while the first toggle is on its way', async () => {
+    const t = await openWith(Tab, NEWS, rows())
+    t.app.backend.hold(IS_CARE)
+    const [first, second] = t.app.wrapper.findAll('.m-info__follow')
+    await first.trigger('click')
+    await second.trigger('click')
+    expect(t.app.backend.bodies(IS_CARE).map((b) => b.care_business_id)).toEqual([5, 6])
+    for (const held of t.app.backend.held.splice(0)) held.reply({ body: '' })
+    await t.app.settle()
+    expect(t.app.backend.count(CARE_ADD)).toBe(2)
+    expect(followButtons(t)).toEqual([false, false, false, false])
+  })
+
+  it("puts a refused follow back once its reply comes, and shows the reply's message", async () => {
+    const t = await openWith(Tab, NEWS, rows())
+    t.app.backend.hold(CARE_ADD)
+    await t.app.wrapper.findAll('.m-info__follow')[0].trigger('click')
+    await t.app.settle()
+    // done as soon as the toggle is sent
+    expect(followButtons(t)).toEqual([false, true, false, false])
+    t.app.backend.held[0].reply({ body: { code: 1, msg: '不能关注自己' } })
+    await t.app.settle()
+    // every card of that chamber, the stale one too, shows the state the toggle started from
+    expect(followButtons(t)).toEqual([true, true, true, true])
+    expect(t.app.dialog.toastTitles()).toEqual(['不能关注自己'])
+  })
+
   it('flips nothing when the state query gets no answer', async () => {
     const t = await openWith(Tab, NEWS, rows())
     t.app.backend.on(IS_CARE, { fail: true })

@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify'
+
+// Fields and query parameters whose values are secrets by their name: tokens, SMS and other
+// codes, passwords and their digests, signatures, keys and sessions.
+const SECRET_NAME = /token|code|pwd|passw|secret|digest|sign|key|session|ticket/i
+const REDACTED = '[redacted]'
+const MAX_DEPTH = 8
+
+/** Text with the values of secret query parameters of any address in it replaced. */
+export function redactText(text: string): string {
+  return text.replace(/([?&])([^=&#\s"']+)=([^&#\s"']*)/g, (whole, sep: string, name: string) =>
+    SECRET_NAME.test(name) ? `${sep}${name}=${REDACTED}` : whole,
+  )
+}
+
+/** A body as it may be logged: the values of secret fields replaced, at any depth. */
+export function redactBody(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value)
+  if (typeof value !== 'object' || value === null) return value
+  if (depth >= MAX_DEPTH) return REDACTED
+  if (Array.isArray(value)) return value.map((item) => redactBody(item, depth + 1))
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      SECRET_NAME.test(key) ? REDACTED : redactBody(item, depth + 1),
+    ]),
+  )
+}
+
+/**
+ * What goes into the log of a request, a logged address and a logged body, with their secrets
+ * redacted. The mall's access token rides in the mall page's address, for one.
+ */
+export const LOG_SERIALIZERS = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: redactText(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  url: (url: unknown) => (typeof url === 'string' ? redactText(url) : url),
+  body: (body: unknown) => redactBody(body),
+}
