@@ -201,6 +201,34 @@ describe('counts and follows by id', () => {
     expect(reply.body).toBe('')
   })
 
+  // 20 is private to 黄志强 (3), 19 refused and 陈思远's (1), 14 for 潮汕商会's members (1, 2, 3).
+  it.each([
+    { who: 'the publisher of a private video', viewer: 3, video: 20, may: true },
+    { who: 'the publisher of a refused video', viewer: 1, video: 19, may: true },
+    { who: 'a member, on another’s private video', viewer: 1, video: 20, may: false },
+    { who: 'a member, on another’s refused video', viewer: 3, video: 19, may: false },
+    { who: 'a member of its chamber, on a members-only video', viewer: 2, video: 14, may: true },
+    { who: 'a user of no chamber, on a members-only video', viewer: 4, video: 14, may: false },
+  ])('likes, collects and reads comments by id as the feeds show: $who', async ({ viewer, video, may }) => {
+    const cookie = loginAs(app, viewer)
+    const asks = [
+      callApi(app, '/userLike/userLikeAdd', { like_user_id: viewer, like_video_id: video }, cookie),
+      callApi(
+        app,
+        '/userCollect/userCollectAdd',
+        { collect_user_id: viewer, collect_video_id: video },
+        cookie,
+      ),
+      callApi(
+        app,
+        '/evalInfo/evalInfoView',
+        { user_id: viewer, eval_video_id: video, currentPage: 1 },
+        cookie,
+      ),
+    ]
+    for (const reply of await Promise.all(asks)) expect(reply).toMatchObject({ code: may ? 0 : 1 })
+  })
+
   it('follows the author when a video page names the author and the chamber together', async () => {
     const cookie = loginAs(app, 2)
     const both = { user_id: 2, care_business_id: 5, care_user_id: 1 }

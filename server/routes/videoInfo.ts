@@ -4,8 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
-import { absolute, pagingOf, textOf } from '../content'
-import type { Db } from '../db/schema'
+import { VIDEO_IN_CITY as IN_CITY, VIDEO_VISIBLE, absolute, pagingOf, textOf, videoAccess } from '../content'
 import { defineRoute } from '../route'
 
 /** Feed types the app asks for; 5 to 7 (one user's, one chamber's, one video) are not served yet. */
@@ -13,24 +12,6 @@ export const VIDEO_FEED = { recommended: 1, followed: 2, nearby: 3, sameCity: 4 
 type FeedType = (typeof VIDEO_FEED)[keyof typeof VIDEO_FEED]
 
 const FEED_TYPES = new Set<number>(Object.values(VIDEO_FEED))
-
-const MEMBER = (viewer: string, bus: string) =>
-  `EXISTS (SELECT 1 FROM user_business m WHERE m.user_id = ${viewer} AND m.bus_id = ${bus} AND m.status = 2)`
-
-// The city of a video is its chamber's, or the one its address names.
-const IN_CITY = `(@city <> '' AND (b.city = @city OR instr(v.video_address, @city) > 0))`
-
-/**
- * Who sees a video: its publisher always; anyone else only a published, open one (video_status 1,
- * video_open 1), and then by its channel: 2 everyone, 1 viewers in its city and its chamber's
- * members, 0 its chamber's members. `@anyCity` 1 opens channel 1 without a city, for a video asked
- * by its id, where the client would name whatever city it likes anyway.
- */
-export const VIDEO_VISIBLE = `((@viewer IS NOT NULL AND v.video_user_id = @viewer)
-  OR (v.video_status = 1 AND v.video_open = 1 AND (
-    v.video_channel = 2
-    OR (v.video_channel = 1 AND (@anyCity = 1 OR ${IN_CITY} OR ${MEMBER('@viewer', 'v.video_business_id')}))
-    OR (v.video_channel = 0 AND ${MEMBER('@viewer', 'v.video_business_id')}))))`
 
 const FOLLOWED = `EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer
   AND (f.care_user_id = v.video_user_id OR f.care_business_id = v.video_business_id))`
@@ -170,18 +151,6 @@ function feedType(body: Body): FeedType {
   const type = optionalId(body, 'type')
   if (type === null || !FEED_TYPES.has(type)) throw new RequestError('参数 type 格式错误')
   return type as FeedType
-}
-
-/** Whether a user (null: a guest) may see a video asked for by its id. */
-export function videoAccess(db: Db) {
-  const seen = db.prepare<Record<string, unknown>, { one: number }>(
-    `SELECT 1 AS one FROM video_info v LEFT JOIN business_info b ON b.business_id = v.video_business_id
-     WHERE v.video_id = @id AND ${VIDEO_VISIBLE}`,
-  )
-  return {
-    canSee: (id: number, viewer: number | null) =>
-      seen.get({ id, viewer, anyCity: 1, city: '' }) !== undefined,
-  }
 }
 
 export function videoInfoRoutes(app: FastifyInstance): void {
