@@ -92,10 +92,17 @@ describe('opening the page', () => {
 
   it('asks the state of the visible video only: collect, like, counts, follow', async () => {
     await start()
-    for (const path of ['/userCollect/isCollect', '/userLike/isLike', '/videoInfo/videoCount', '/userCare/isCare'])
-      expect(app.backend.bodies(path).map((b) => b.collect_video_id ?? b.like_video_id ?? b.video_id ?? b.care_user_id)).toEqual([
-        path === '/userCare/isCare' ? 51 : 1,
-      ])
+    for (const path of [
+      '/userCollect/isCollect',
+      '/userLike/isLike',
+      '/videoInfo/videoCount',
+      '/userCare/isCare',
+    ])
+      expect(
+        app.backend
+          .bodies(path)
+          .map((b) => b.collect_video_id ?? b.like_video_id ?? b.video_id ?? b.care_user_id),
+      ).toEqual([path === '/userCare/isCare' ? 51 : 1])
   })
 
   it('sizes a video screen to the window less the measured tab bar less 30 px', async () => {
@@ -310,11 +317,19 @@ describe('actions', () => {
     await start(IOS, { 1: [[video(1, { isCard: 1, cardInfo: { trueName: '陈思远', card_id: 9 } })]] })
     const sheet = () => page().findComponent({ name: 'VanActionSheet' })
     await feedTab(TAB.recommended).find('[data-share]').trigger('click')
-    expect(sheet().props('actions').map((a: { name: string }) => a.name)).toEqual(['分享', '分享到微信', '举报'])
+    expect(
+      sheet()
+        .props('actions')
+        .map((a: { name: string }) => a.name),
+    ).toEqual(['分享', '分享到微信', '举报'])
     expect(await app.pressBack()).toBe('kept')
     expect(sheet().props('show')).toBe(false)
     await feedTab(TAB.recommended).find('[data-send-card]').trigger('click')
-    expect(sheet().props('actions').map((a: { name: string }) => a.name)).toEqual(['分享', '分享到微信'])
+    expect(
+      sheet()
+        .props('actions')
+        .map((a: { name: string }) => a.name),
+    ).toEqual(['分享', '分享到微信'])
   })
 })
 
@@ -352,3 +367,32 @@ describe('the card block', () => {
   })
 })
 
+describe('the Android page', () => {
+  const ANDROID = 'pages/connections/connections'
+
+  async function scrollTo(tab: number, screens: number) {
+    const list = feedTab(tab).find('.connections__list').element as HTMLElement
+    list.scrollTop = screens * 732
+    list.dispatchEvent(new Event('scroll'))
+    await app.settle()
+  }
+
+  it('takes the cell its list came to rest on as the visible video, and moves the one player there', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      // what a list holds moves up as it scrolls
+      const list = this.closest('.connections__list')
+      const top = list && list !== this ? -list.scrollTop : 0
+      return new DOMRect(0, top, 375, this.id === 'tabbarRefVideo' ? 50 : 732)
+    })
+    // a laid-out list: it shows one video screen, and every cell is one screen high
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(732)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(732)
+    await start(ANDROID)
+    expect(players()).toEqual([1])
+    await scrollTo(TAB.recommended, 2)
+    expect(app.backend.bodies('/videoInfo/videoCount').map((b) => b.video_id)).toEqual([1, 3])
+    expect(players()).toEqual([3])
+    expect(app.video.live()).toHaveLength(1)
+  })
+})
