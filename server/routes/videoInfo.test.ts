@@ -241,3 +241,94 @@ describe('counts and follows by id', () => {
     })
   })
 })
+
+/*
+ * 黄志强 (3) published 6 (for everyone), 7 (for 广州市湖南商会's members, of whom 周雨萱 (4) is not one)
+ * and 20 (private); 陈思远 (1) published 19, refused.
+ */
+describe('works and one video', () => {
+  it.each([
+    { who: 'the publisher, his own works', viewer: 3, extra: { type: 5, videoUserId: 3 }, shown: [6, 7, 20] },
+    { who: 'a user of no chamber, his works', viewer: 4, extra: { type: 5, videoUserId: 3 }, shown: [6] },
+    { who: 'a guest, his works', viewer: null, extra: { type: 5, videoUserId: 3 }, shown: [6] },
+    { who: 'the publisher, a private video', viewer: 3, extra: { type: 7, videoId: 20 }, shown: [20] },
+    { who: 'another member, a private video', viewer: 1, extra: { type: 7, videoId: 20 }, shown: [] },
+    { who: 'another member, a refused video', viewer: 3, extra: { type: 7, videoId: 19 }, shown: [] },
+    { who: 'anyone, without naming the video', viewer: 3, extra: { type: 7 }, shown: [] },
+  ])('$who', async ({ viewer, extra, shown }) => {
+    expect((await ids(viewer, 0, { address: '', ...extra })).sort((a, b) => a - b)).toEqual(shown)
+  })
+
+  it('lists a chamber’s works wherever the viewer is, but its members-only ones to its members only', async () => {
+    const asGuest = await ids(null, 6, { videoBusId: 1, address: '' })
+    expect(asGuest).toEqual(expect.arrayContaining([1, 6]))
+    expect(asGuest).not.toContain(14)
+    expect(asGuest).not.toContain(19)
+    expect(await ids(2, 6, { videoBusId: 1, address: '' })).toContain(14)
+  })
+})
+
+describe('video profile summary', () => {
+  const summary = (viewer: number | null, body: Record<string, unknown>) =>
+    callApi(
+      app,
+      '/videoInfo/videoInfoOtherLog',
+      { currentPage: 1, pageSize: 20, other_user_id: null, bus_id: null, user_id: viewer ?? '', ...body },
+      viewer === null ? undefined : loginAs(app, viewer),
+    ) as Promise<{ code: number; list: Record<string, unknown>; pagination: { total: number } }>
+
+  it('counts the works the viewer may see, and names the member', async () => {
+    const own = await summary(3, { other_user_id: 3 })
+    expect(own.list).toMatchObject({ user_admin_id: 3, user_name: expect.any(String) })
+    expect(own.pagination.total).toBe(3)
+    expect((await summary(4, { other_user_id: 3 })).pagination.total).toBe(1)
+  })
+
+  it('names a chamber, its administrator and its fans', async () => {
+    const reply = await summary(null, { bus_id: 1 })
+    expect(reply.list).toMatchObject({ user_admin_id: 3, user_name: '', bus_name: '广州市潮汕商会' })
+    expect(reply.list.CareUserNum).toEqual(expect.any(Number))
+  })
+})
+
+describe('deleting a video', () => {
+  let own: FastifyInstance
+  beforeAll(async () => {
+    own = await buildServer({ seed: true })
+  })
+  afterAll(() => own.close())
+  const remove = (user: number, video: number) =>
+    callApi(own, '/videoInfo/videoInfoDelete', { video_id: video }, loginAs(own, user))
+  const exists = (video: number) => own.db.prepare('SELECT 1 FROM video_info WHERE video_id = ?').get(video)
+
+  it.each([
+    { who: 'a member, another’s video', user: 2, video: 6, may: false },
+    { who: 'a user, a video of a chamber he does not run', user: 4, video: 14, may: false },
+    { who: 'the chamber’s administrator, a member’s video of it', user: 3, video: 14, may: true },
+    { who: 'its publisher', user: 1, video: 18, may: true },
+  ])('$who may: $may', async ({ user, video, may }) => {
+    expect(await remove(user, video)).toMatchObject({ code: may ? 0 : 1 })
+    expect(Boolean(exists(video))).toBe(!may)
+  })
+
+  it('takes its likes, collections and comments with it', async () => {
+    const cookie = loginAs(own, 1)
+    await callApi(own, '/userLike/userLikeAdd', { like_user_id: 1, like_video_id: 10 }, cookie)
+    await callApi(own, '/userCollect/userCollectAdd', { collect_user_id: 1, collect_video_id: 10 }, cookie)
+    await callApi(
+      own,
+      '/evalInfo/evalInfoAdd',
+      { eval_user_id: 1, eval_video_id: 10, eval_details: '好' },
+      cookie,
+    )
+    expect(await remove(1, 10)).toMatchObject({ code: 0 })
+    const left = (table: string, column: string) =>
+      own.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = 10`).get()
+    expect([
+      left('user_like', 'like_video_id'),
+      left('user_collect', 'collect_video_id'),
+      left('eval_info', 'eval_video_id'),
+    ]).toEqual([{ n: 0 }, { n: 0 }, { n: 0 }])
+    expect(await remove(1, 10)).toMatchObject({ code: 1 })
+  })
+})

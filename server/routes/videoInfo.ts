@@ -6,9 +6,18 @@ import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { VIDEO_IN_CITY as IN_CITY, VIDEO_VISIBLE, absolute, pagingOf, textOf, videoAccess } from '../content'
 import { defineRoute } from '../route'
+import { NOT_LOGGED_IN } from './userLike'
 
-/** Feed types the app asks for; 5 to 7 (one user's, one chamber's, one video) are not served yet. */
-export const VIDEO_FEED = { recommended: 1, followed: 2, nearby: 3, sameCity: 4 } as const
+/** Feed types the app asks for: four feeds, then one member's works, one chamber's, and one video. */
+export const VIDEO_FEED = {
+  recommended: 1,
+  followed: 2,
+  nearby: 3,
+  sameCity: 4,
+  ofUser: 5,
+  ofChamber: 6,
+  one: 7,
+} as const
 type FeedType = (typeof VIDEO_FEED)[keyof typeof VIDEO_FEED]
 
 const FEED_TYPES = new Set<number>(Object.values(VIDEO_FEED))
@@ -64,6 +73,19 @@ const FEEDS: Record<FeedType, { where: string; order: string }> = {
       + (v.video_lon - @lon) * (v.video_lon - @lon) * @lonScale) ASC, v.video_id DESC`,
   },
   [VIDEO_FEED.sameCity]: { where: IN_CITY, order: 'v.video_addTime DESC, v.video_id DESC' },
+  [VIDEO_FEED.ofUser]: { where: 'v.video_user_id = @of', order: 'v.video_addTime DESC, v.video_id DESC' },
+  [VIDEO_FEED.ofChamber]: {
+    where: 'v.video_business_id = @of',
+    order: 'v.video_addTime DESC, v.video_id DESC',
+  },
+  [VIDEO_FEED.one]: { where: 'v.video_id = @of', order: 'v.video_id' },
+}
+
+// What names the one member, chamber or video of the types that list one's works or one video.
+const NAMED_BY: Partial<Record<FeedType, string>> = {
+  [VIDEO_FEED.ofUser]: 'videoUserId',
+  [VIDEO_FEED.ofChamber]: 'videoBusId',
+  [VIDEO_FEED.one]: 'videoId',
 }
 
 interface VideoRow {
@@ -181,17 +203,22 @@ export function videoInfoRoutes(app: FastifyInstance): void {
     const paging = pagingOf(body, 10)
     const lat = coordinate(body, 'lat', 90)
     const viewer = optionalId(body, 'userId')
+    const namedBy = NAMED_BY[type]
+    const of = namedBy === undefined ? null : optionalId(body, namedBy)
     const filter = {
       viewer,
       bus: optionalId(body, 'busId'),
       city: textOf(body, 'address'),
-      anyCity: 0,
+      // a work or a video asked for by whom or what it is: the city is the client's to name anyway
+      anyCity: namedBy === undefined ? 0 : 1,
+      of,
       lat,
       lon: coordinate(body, 'lon', 180),
       lonScale: Math.cos((lat * Math.PI) / 180) ** 2,
     }
     // Nobody is followed by a guest.
     if (type === VIDEO_FEED.followed && viewer === null) return ctx.page([], { total: 0, ...paging })
+    if (namedBy !== undefined && of === null) return ctx.page([], { total: 0, ...paging })
     const rows = select.get(type)!.all({
       ...filter,
       limit: paging.pageSize,
@@ -209,5 +236,102 @@ export function videoInfoRoutes(app: FastifyInstance): void {
     const id = optionalId(body, 'video_id')
     if (id === null || !videos.canSee(id, ctx.userId)) return null
     return counts.get(id) ?? null
+  })
+
+  profileRoutes(app, count)
+}
+
+const WORKS_OF = { user: VIDEO_FEED.ofUser, chamber: VIDEO_FEED.ofChamber } as const
+
+/**
+ * A member's or a chamber's video profile: the header's summary, with the number of works the viewer
+ * may see; and deleting a work, which only its publisher or its chamber's administrator may do.
+ */
+function profileRoutes(
+  app: FastifyInstance,
+  count: Map<FeedType, { get(params: Record<string, unknown>): { total: number } | undefined }>,
+): void {
+  const member = app.db.prepare<[number], { id: number; name: string; img: string }>(
+    `SELECT user_id AS id, IFNULL(NULLIF(user_nickName, ''), user_trueName) AS name, user_headImg AS img
+     FROM user_info WHERE user_id = ?`,
+  )
+  const chamber = app.db.prepare<[number], { admin: number | null; name: string; img: string }>(
+    'SELECT bus_admin_id AS admin, business_name AS name, business_log AS img FROM business_info WHERE business_id = ?',
+  )
+  const follows = app.db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM user_care WHERE user_id = ?',
+  )
+  const userFans = app.db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM user_care WHERE care_user_id = ?',
+  )
+  const chamberFans = app.db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM user_care WHERE care_business_id = ?',
+  )
+  const userLikes = app.db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM user_like l JOIN video_info v ON v.video_id = l.like_video_id
+     WHERE v.video_user_id = ?`,
+  )
+  const chamberLikes = app.db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM user_like l JOIN video_info v ON v.video_id = l.like_video_id
+     WHERE v.video_business_id = ?`,
+  )
+
+  defineRoute(app, '/videoInfo/videoInfoOtherLog', { actor: 'user_id' }, (body, ctx) => {
+    const paging = pagingOf(body, 20)
+    const userId = optionalId(body, 'other_user_id')
+    const busId = userId === null ? optionalId(body, 'bus_id') : null
+    const viewer = ctx.userId
+    const works = (type: FeedType, of: number) =>
+      count.get(type)!.get({ viewer, of, anyCity: 1, city: '', bus: null })?.total ?? 0
+    if (userId !== null) {
+      const row = member.get(userId)
+      if (!row) return ctx.fail('用户不存在')
+      const summary = {
+        user_admin_id: row.id,
+        user_name: row.name,
+        user_headImg: absolute(ctx.origin, row.img),
+        UserCareNum: follows.get(row.id)!.n,
+        likeNum: userLikes.get(row.id)!.n,
+        CareUserNum: userFans.get(row.id)!.n,
+      }
+      return { ...ctx.page([], { total: works(WORKS_OF.user, row.id), ...paging }), list: summary }
+    }
+    const bus = busId === null ? undefined : chamber.get(busId)
+    if (busId === null || !bus) return ctx.fail('商会不存在')
+    const summary = {
+      user_admin_id: bus.admin,
+      user_name: '',
+      bus_name: bus.name,
+      user_headImg: '',
+      bus_headImg: absolute(ctx.origin, bus.img),
+      UserCareNum: bus.admin === null ? 0 : follows.get(bus.admin)!.n,
+      likeNum: chamberLikes.get(busId)!.n,
+      CareUserNum: chamberFans.get(busId)!.n,
+    }
+    return { ...ctx.page([], { total: works(WORKS_OF.chamber, busId), ...paging }), list: summary }
+  })
+
+  const owned = app.db.prepare<{ id: number; user: number }, { one: number }>(
+    `SELECT 1 AS one FROM video_info v LEFT JOIN business_info b ON b.business_id = v.video_business_id
+     WHERE v.video_id = @id AND (v.video_user_id = @user OR b.bus_admin_id = @user)`,
+  )
+  const removeAll = [
+    `DELETE FROM user_like WHERE like_video_id = @id
+       OR like_eval_id IN (SELECT eval_id FROM eval_info WHERE eval_video_id = @id)`,
+    'DELETE FROM user_collect WHERE collect_video_id = @id',
+    'DELETE FROM eval_info WHERE eval_video_id = @id',
+    'DELETE FROM video_info WHERE video_id = @id',
+  ].map((sql) => app.db.prepare<{ id: number }>(sql))
+  const remove = app.db.transaction((id: number) => {
+    for (const statement of removeAll) statement.run({ id })
+  })
+
+  defineRoute(app, '/videoInfo/videoInfoDelete', { actor: null }, (body, ctx) => {
+    if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
+    const id = optionalId(body, 'video_id')
+    if (id === null) throw new RequestError('参数 video_id 格式错误')
+    if (!owned.get({ id, user: ctx.userId })) return ctx.fail('无权删除该视频')
+    remove(id)
+    return ctx.ok()
   })
 }
