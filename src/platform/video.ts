@@ -5,6 +5,8 @@ export interface VideoContext {
   /** starts or resumes playback; rejects when the system refuses to start it (no user gesture yet) */
   play(): Promise<void>
   pause(): void
+  /** moves the playback position, in seconds */
+  seek(seconds: number): void
 }
 
 export interface Videos {

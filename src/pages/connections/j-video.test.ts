@@ -76,3 +76,42 @@ describe('feed player', () => {
     expect(w.find('video').attributes('poster')).toBeUndefined()
   })
 })
+
+describe('players that follow the play state', () => {
+  const follower = (props: Record<string, unknown>) => player({ stateDelay: 300, ...props })
+
+  it.each([
+    { state: 'play', seeks: [0], playing: true },
+    { state: 'continue', seeks: [], playing: true },
+    { state: 'pause', seeks: [], playing: false },
+    { state: 'stop', seeks: [0], playing: false },
+  ])('$state is applied 300 ms after it came', async ({ state, seeks, playing }) => {
+    vi.useFakeTimers()
+    const w = await follower({
+      state: state === 'pause' ? 'play' : 'pause',
+      autoplay: state === 'pause' || state === 'stop',
+    })
+    const context = videos.contexts[0]
+    const before = { plays: context.plays, pauses: context.pauses }
+    await w.setProps({ state })
+    await vi.advanceTimersByTimeAsync(299)
+    expect({ plays: context.plays, pauses: context.pauses }).toEqual(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(context.seeks).toEqual(seeks)
+    expect(context.playing).toBe(playing)
+    expect(sign(w)).toBe(!playing)
+    vi.useRealTimers()
+  })
+
+  it('leaves the first state alone, and waits for a tap without autoplay', async () => {
+    vi.useFakeTimers()
+    const w = await follower({ state: 'play', autoplay: false, loop: false })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(videos.contexts[0].plays).toBe(0)
+    expect(sign(w)).toBe(true)
+    expect(w.find('video').attributes('loop')).toBeUndefined()
+    await tap(w)
+    expect(videos.contexts[0].playing).toBe(true)
+    vi.useRealTimers()
+  })
+})

@@ -5,6 +5,8 @@ export interface FakeVideoContext extends VideoContext {
   plays: number
   pauses: number
   playing: boolean
+  /** every position sought, in order */
+  seeks: number[]
 }
 
 /**
@@ -20,6 +22,7 @@ export class FakeVideos implements Videos {
       plays: 0,
       pauses: 0,
       playing: false,
+      seeks: [],
       play: async () => {
         context.plays++
         if (this.refusePlay) throw new DOMException('play() needs a user gesture', 'NotAllowedError')
@@ -30,6 +33,9 @@ export class FakeVideos implements Videos {
         context.pauses++
         context.playing = false
         element.dispatchEvent(new Event('pause'))
+      },
+      seek: (seconds) => {
+        context.seeks.push(seconds)
       },
     }
     this.contexts.push(context)

@@ -6,6 +6,9 @@ export const webVideos: Videos = {
       // older engines answer nothing instead of a promise; they start or fail without telling
       play: () => Promise.resolve(element.play()),
       pause: () => element.pause(),
+      seek: (seconds) => {
+        element.currentTime = seconds
+      },
     }
   },
 }
