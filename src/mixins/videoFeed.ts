@@ -18,7 +18,15 @@ import { collectQuery, likeQuery, toLogin, toSendUser, wxShare } from './mixins'
 export type PlayState = 'play' | 'continue' | 'pause' | 'stop'
 
 /** `type` of `/videoInfo/selectForMem`. */
-export const VIDEO_QUERY = { recommended: 1, followed: 2, nearby: 3, sameCity: 4 } as const
+export const VIDEO_QUERY = {
+  recommended: 1,
+  followed: 2,
+  nearby: 3,
+  sameCity: 4,
+  ofUser: 5,
+  ofChamber: 6,
+  one: 7,
+} as const
 
 /** Like, collect and comment kind of a short video; share kind 5, report type 5. */
 export const VIDEO_KIND = 3
@@ -123,6 +131,17 @@ export function videoRows(body: Record<string, unknown>, variant?: MappingVarian
   return Array.isArray(body.list)
     ? body.list.filter(isRecord).map((row) => toVideoFeedItem(row, variant))
     : null
+}
+
+/** The request of one video by its id: a guest asks as user 0. */
+export function oneVideoBody(videoId: unknown): RequestData {
+  return {
+    userId: storedUserId() ?? 0,
+    videoId: text(videoId),
+    type: VIDEO_QUERY.one,
+    currentPage: 1,
+    pageSize: 1,
+  }
 }
 
 /** The request of one page of a feed, with the fields in the backend's order. */
@@ -326,8 +345,9 @@ export function useVideoShareSheet() {
   const selectItem = ref<VideoFeedItem | null>(null)
   const sendType = ref<SendType>(1)
 
-  function buildEntries() {
-    listShow.value = videoShareEntries(useStore().osName)
+  /** `everySystem`: the WeChat share on iPhones too, as the web-layer page offers it */
+  function buildEntries(everySystem = false) {
+    listShow.value = videoShareEntries(everySystem ? '' : useStore().osName)
   }
 
   function open(item: VideoFeedItem, type: SendType) {
