@@ -72,6 +72,8 @@ export interface MappingVariant {
   userImgFallback?: boolean
   /** the web-layer grid's rows carry the card as `userCard` */
   cardField?: 'cardInfo' | 'userCard'
+  /** the video profile and the web-layer grid take the row's `isCare` as it is, and the author from `userId` alone */
+  asIs?: boolean
 }
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -111,7 +113,7 @@ export function toVideoFeedItem(row: unknown, variant: MappingVariant = {}): Vid
     like_n: count(r.likeCount),
     // a followed row stays followed, and one that says not (or nothing) shows no follow badge
     // either until the follow state of the visible video has answered
-    isCare: 1,
+    isCare: variant.asIs ? (truthy(r.isCare) ? 1 : 0) : 1,
     isLike: truthy(r.isLike) ? 1 : 0,
     isCollect: truthy(r.isCollect) ? 1 : 0,
     src: text(r.videoUrl),
@@ -119,7 +121,7 @@ export function toVideoFeedItem(row: unknown, variant: MappingVariant = {}): Vid
     video_id: idOrAbsent(r.id) ?? '',
     userImg: logo === '' && variant.userImgFallback ? text(r.userImg) : logo,
     userName: text(either(r.author, r.busName)),
-    video_user_id: idOrAbsent(either(r.userId, r.admin_user_id)),
+    video_user_id: idOrAbsent(variant.asIs ? r.userId : either(r.userId, r.admin_user_id)),
     userCard: cardOf(r[variant.cardField ?? 'cardInfo']),
     sameCount: count(r.sameCount),
     video_bus_id: idOrAbsent(r.busId),
@@ -144,10 +146,20 @@ export function oneVideoBody(videoId: unknown): RequestData {
   }
 }
 
-/** The request of one page of a feed, with the fields in the backend's order. */
-export function videoFeedBody(type: number, page: PageParams): RequestData {
+/** The store's position as the video requests carry it: 0 for what it lacks. */
+export function storedPosition(): { lat: number; lon: number; address: string } {
   const location = asRecord(asRecord(useStore().adInfo).location)
   const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+  return {
+    lat: coordinate(location.lat),
+    lon: coordinate(location.lng),
+    address: typeof location.city === 'string' ? location.city : '',
+  }
+}
+
+/** The request of one page of a feed, with the fields in the backend's order. */
+export function videoFeedBody(type: number, page: PageParams): RequestData {
+  const position = storedPosition()
   const body: RequestData = {
     currentPage: page.currentPage,
     pageSize: page.pageSize,
@@ -155,9 +167,9 @@ export function videoFeedBody(type: number, page: PageParams): RequestData {
   }
   const busId = storedChamberId()
   if (busId !== null) body.busId = busId
-  body.lat = coordinate(location.lat)
-  body.lon = coordinate(location.lng)
-  body.address = typeof location.city === 'string' ? location.city : ''
+  body.lat = position.lat
+  body.lon = position.lon
+  body.address = position.address
   body.type = type
   return body
 }
