@@ -3,6 +3,7 @@ import { defineComponent, h, reactive } from 'vue'
 import { createTestApp, flushPromises, type TestApp } from '@/platform/testing'
 import { baseUrlH5 } from '@/settings'
 import {
+  oneVideoBody,
   toVideoFeedItem,
   useVideoActions,
   useVideoShareSheet,
@@ -113,6 +114,17 @@ describe('VideoFeedItem', () => {
     expect(toVideoFeedItem(gridRow, { cardField: 'userCard' }).userCard).toMatchObject({ trueName: '林晓彤' })
   })
 
+  // the video profile and the web-layer grid take the follow flag and the author as the row has them
+  it.each([
+    { change: {}, asIs: { isCare: 0, video_user_id: 5 }, feeds: { isCare: 1, video_user_id: 5 } },
+    { change: { isCare: 1 }, asIs: { isCare: 1 }, feeds: { isCare: 1 } },
+    { change: { userId: null }, asIs: { video_user_id: null }, feeds: { video_user_id: 3 } },
+    { change: { userId: undefined }, asIs: { video_user_id: undefined }, feeds: { video_user_id: 3 } },
+  ])('as the row has it: $change', ({ change, asIs, feeds }) => {
+    expect(toVideoFeedItem({ ...row, ...change }, { asIs: true })).toMatchObject(asIs)
+    expect(toVideoFeedItem({ ...row, ...change })).toMatchObject(feeds)
+  })
+
   it('maps anything that is not a row to an empty item', () => {
     expect(toVideoFeedItem(null)).toMatchObject({
       msg: '',
@@ -158,6 +170,18 @@ describe('the request of a feed page', () => {
     const asked = videoFeedBody(1, { currentPage: 1, pageSize: 10 })
     expect(asked).toEqual(body)
     expect(Object.keys(asked)).toEqual(Object.keys(body))
+  })
+})
+
+describe('the request of one video', () => {
+  it.each([
+    { who: 'a guest', storage: {}, userId: 0 },
+    { who: 'a member', storage: { userId: USER }, userId: USER },
+  ])('for $who', async ({ storage, userId }) => {
+    await start(storage)
+    const asked = oneVideoBody('41')
+    expect(asked).toEqual({ userId, videoId: '41', type: 7, currentPage: 1, pageSize: 1 })
+    expect(Object.keys(asked)).toEqual(['userId', 'videoId', 'type', 'currentPage', 'pageSize'])
   })
 })
 
