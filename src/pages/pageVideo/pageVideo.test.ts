@@ -95,7 +95,7 @@ describe('pages of one video', () => {
     await avatar()
     if (goes === 'back') expect(app.nav.stack).toHaveLength(1)
     else if (goes === 'nowhere') expect(app.top()?.path).toBe(path)
-    else expect(app.top()).toMatchObject(goes)
+    else expect(app.top()).toMatchObject(goes as object)
   })
 
   it('shows nothing for a video that is gone', async () => {

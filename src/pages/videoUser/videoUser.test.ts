@@ -47,7 +47,7 @@ const page = () => app.wrapper.find('[data-video-user]')
 const tiles = () => page().findAll('[data-work]')
 
 describe('whose profile', () => {
-  it.each([
+  it.each<{ query: Record<string, string>; of: ReturnType<typeof profileOf> }>([
     { query: { id: '5', type: '2' }, of: { type: 2, other_user_id: '5', bus_id: null } },
     { query: { id: '1', type: '1' }, of: { type: 1, other_user_id: null, bus_id: '1' } },
     { query: { id: '1' }, of: { type: 1, other_user_id: null, bus_id: '1' } },
