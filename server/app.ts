@@ -15,6 +15,7 @@ import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
 import { uploadRoutes } from './routes/upload'
 import { membershipRoutes } from './routes/membership'
+import { myContentRoutes } from './routes/myContent'
 import { placeRecommendRoutes } from './routes/placeRecommend'
 import { evalInfoRoutes } from './routes/evalInfo'
 import { userCareRoutes } from './routes/userCare'
@@ -43,6 +44,10 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { cashInfoRoutes } from './routes/cashInfo'
+import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
+import { statementRoutes } from './routes/statement'
+import { userBankRoutes } from './routes/userBank'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,7 +160,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
-  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
+  myContentRoutes(app)
+  statementRoutes(app)
+  rechargeInfoRoutes(app)
+  cashInfoRoutes(app)
+  userBankRoutes(app)
+  paymentRoutes(app, {
+    activity: activityPaymentKind(db, activityRules(db)),
+    [TOP_UP_KIND]: topUpPaymentKind(db),
+  })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -23,6 +23,7 @@ import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
+import { seedWallet } from './seed/wallet'
 
 export interface DemoUser {
   id: number
@@ -314,6 +315,7 @@ export async function seed(db: Db): Promise<void> {
   seedContent(db)
   seedVideoExtras(db)
   seedHome(db)
+  seedWallet(db)
   seedMessages(db)
   seedAbout(db)
 }
