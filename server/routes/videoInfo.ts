@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { VIDEO_IN_CITY as IN_CITY, VIDEO_VISIBLE, absolute, pagingOf, textOf, videoAccess } from '../content'
+import { itemRemover } from '../ownContent'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
 
@@ -315,16 +316,7 @@ function profileRoutes(
     `SELECT 1 AS one FROM video_info v LEFT JOIN business_info b ON b.business_id = v.video_business_id
      WHERE v.video_id = @id AND (v.video_user_id = @user OR b.bus_admin_id = @user)`,
   )
-  const removeAll = [
-    `DELETE FROM user_like WHERE like_video_id = @id
-       OR like_eval_id IN (SELECT eval_id FROM eval_info WHERE eval_video_id = @id)`,
-    'DELETE FROM user_collect WHERE collect_video_id = @id',
-    'DELETE FROM eval_info WHERE eval_video_id = @id',
-    'DELETE FROM video_info WHERE video_id = @id',
-  ].map((sql) => app.db.prepare<{ id: number }>(sql))
-  const remove = app.db.transaction((id: number) => {
-    for (const statement of removeAll) statement.run({ id })
-  })
+  const remove = itemRemover(app.db, 'video')
 
   defineRoute(app, '/videoInfo/videoInfoDelete', { actor: null }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
