@@ -25,6 +25,7 @@ import { userLikeRoutes } from './routes/userLike'
 import { userMessageRoutes } from './routes/userMessage'
 import { userNoticeRoutes } from './routes/userNotice'
 import { userShareRoutes } from './routes/userShare'
+import { videoInfoRoutes } from './routes/videoInfo'
 import { walletRoutes } from './routes/wallet'
 import { activityRules } from './activities'
 import { activityInfoRoutes, activityPaymentKind } from './routes/activityInfo'
@@ -148,6 +149,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   chanceInfoRoutes(app)
   activityInfoRoutes(app)
   feedRoutes(app)
+  videoInfoRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
   outsideServiceRoutes(app, {

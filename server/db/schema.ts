@@ -287,7 +287,7 @@ export const SCHEMA: readonly string[] = [
     activity_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
-  // video_open 0 keeps a video out of every feed.
+  // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
     video_id INTEGER PRIMARY KEY,
     video_summary TEXT NOT NULL DEFAULT '',
@@ -303,6 +303,7 @@ export const SCHEMA: readonly string[] = [
     video_original INTEGER NOT NULL DEFAULT 0 CHECK (video_original IN (0, 1)),
     video_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
     video_business_id INTEGER NOT NULL DEFAULT 0,
+    video_status INTEGER NOT NULL DEFAULT 1,
     video_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS video_info_bus ON video_info (video_business_id)',

@@ -23,6 +23,7 @@ import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedProfile } from './seed/profile'
 import { seedSocial } from './seed/social'
+import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
 
 export interface DemoUser {
@@ -313,9 +314,11 @@ export async function seed(db: Db): Promise<void> {
   await seedMembership(db)
   seedSocial(db)
   seedContent(db)
+  // the profile's cards first: the videos' demo cards leave those alone
+  seedProfile(db)
+  seedVideoExtras(db)
   seedHome(db)
   seedWallet(db)
   seedMessages(db)
   seedAbout(db)
-  seedProfile(db)
 }
