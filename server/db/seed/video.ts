@@ -49,7 +49,8 @@ const CARDS: readonly (readonly [number, string, string, string, string, string,
 ]
 
 export function seedVideoExtras(db: Db): void {
-  const insertCard = db.prepare(`INSERT OR IGNORE INTO user_card (user_id, user_trueName, company_job, company_name,
+  const insertCard =
+    db.prepare(`INSERT OR IGNORE INTO user_card (user_id, user_trueName, company_job, company_name,
       user_phone, user_email, user_address, business_job_name)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const showCards = db.prepare(`UPDATE video_info SET video_is_card = 1
