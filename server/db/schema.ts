@@ -412,6 +412,46 @@ export const SCHEMA: readonly string[] = [
     detail TEXT NOT NULL,
     report_addTime TEXT NOT NULL
   )`,
+  // Points of a member in a chamber: the sum of the changes; a publish to a wider channel spends some.
+  `CREATE TABLE IF NOT EXISTS integral_info (
+    integral_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL,
+    integral_change INTEGER NOT NULL,
+    integral_remark TEXT NOT NULL,
+    integral_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS integral_info_user ON integral_info (user_id, bus_id)',
+  // A member's business card; at most one each.
+  `CREATE TABLE IF NOT EXISTS user_card (
+    card_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    user_trueName TEXT NOT NULL DEFAULT '',
+    company_job TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    user_phone TEXT NOT NULL DEFAULT '',
+    user_address TEXT NOT NULL DEFAULT '',
+    lat REAL,
+    lon REAL,
+    user_email TEXT NOT NULL DEFAULT '',
+    business_job_name TEXT NOT NULL DEFAULT '',
+    company_details TEXT NOT NULL DEFAULT '',
+    company_img TEXT NOT NULL DEFAULT ''
+  )`,
+  // Signatures for one video upload each, handed to a session; only their digests are kept. Times in ms.
+  `CREATE TABLE IF NOT EXISTS vod_signature (
+    signature_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  )`,
+  // Videos stored through the cloud upload's stand-in: the file id it answered and the stored name.
+  `CREATE TABLE IF NOT EXISTS vod_file (
+    file_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    stored_name TEXT NOT NULL,
+    added_at INTEGER NOT NULL
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -22,6 +22,7 @@ import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
+import { seedPublishing } from './seed/publishing'
 
 export interface DemoUser {
   id: number
@@ -314,4 +315,5 @@ export async function seed(db: Db): Promise<void> {
   seedHome(db)
   seedMessages(db)
   seedAbout(db)
+  seedPublishing(db)
 }

@@ -25,15 +25,29 @@ export function profileRoutes(app: FastifyInstance): void {
      LIMIT 1`,
   )
 
+  // The card, absent for a member who has none.
+  const card = app.db.prepare<[number], { user_phone: string; user_email: string }>(
+    `SELECT card_id, user_id, user_trueName, company_job, company_name, user_phone, user_address, lat, lon,
+       user_email, business_job_name, company_details, company_img FROM user_card WHERE user_id = ?`,
+  )
+
   // `user_id` names whose record to read, not who is asking.
   defineRoute(app, '/userInfo/userInfoOne', { actor: null }, (body, ctx) => {
     const id = optionalId(body, 'user_id')
     const row = id === null ? undefined : user.get(id)
     if (!row) return ctx.fail('用户不存在')
-    if (ctx.userId === row.user_id) return ctx.ok({ userInfo: userRecord(row) })
+    const ownCard = card.get(row.user_id)
+    if (ctx.userId === row.user_id)
+      return ctx.ok({ userInfo: userRecord(row), ...(ownCard ? { userCard: ownCard } : {}) })
     const paid =
       ctx.userId !== null && paidAlongside.get({ viewer: ctx.userId, member: row.user_id }) !== undefined
+    const userCard = ownCard && {
+      ...ownCard,
+      user_phone: paid ? ownCard.user_phone : maskContact(ownCard.user_phone),
+      user_email: paid ? ownCard.user_email : maskContact(ownCard.user_email),
+    }
     return ctx.ok({
+      ...(userCard ? { userCard } : {}),
       userInfo: {
         user_id: row.user_id,
         user_nickName: row.user_nickName,
