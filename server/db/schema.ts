@@ -441,14 +441,14 @@ export const SCHEMA: readonly string[] = [
   // Signatures for one video upload each, handed to a session; only their digests are kept. Times in ms.
   `CREATE TABLE IF NOT EXISTS vod_signature (
     signature_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
     used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
   )`,
   // Videos stored through the cloud upload's stand-in: the file id it answered and the stored name.
   `CREATE TABLE IF NOT EXISTS vod_file (
     file_id TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
     stored_name TEXT NOT NULL,
     added_at INTEGER NOT NULL
   )`,

@@ -173,11 +173,13 @@ function circlePublishRoutes(app: FastifyInstance): void {
       circle_min_img = @minImg, circle_address = @address, circle_lat = @lat, circle_lon = @lon
     WHERE circle_id = @id`)
 
-  const add = db.transaction((fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
-    const refused = points.charge(user, bus, channel, '圈子')
-    if (refused !== null) return { refused }
-    return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
-  })
+  const add = db.transaction(
+    (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
+      const refused = points.charge(user, bus, channel, '圈子')
+      if (refused !== null) return { refused }
+      return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
+    },
+  )
 
   defineRoute(app, '/circleInfo/circleInfoAdd', { actor: 'circle_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)

@@ -10,7 +10,11 @@ export function integralRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/userInfo/isUserIntegral', { actor: 'userId' }, (body, ctx) => {
     if (ctx.userId === null || optionalId(body, 'userId') === null) return ctx.fail(LOGIN_FIRST)
-    const refused = points.refusal(ctx.userId, chamberOf(body, 'businessId'), choice(body, 'channel', [0, 1, 2]))
+    const refused = points.refusal(
+      ctx.userId,
+      chamberOf(body, 'businessId'),
+      choice(body, 'channel', [0, 1, 2]),
+    )
     return refused === null ? ctx.ok() : ctx.fail(refused)
   })
 }

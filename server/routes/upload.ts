@@ -142,7 +142,9 @@ function videoRoutes(app: FastifyInstance, folder: () => string): void {
      WHERE signature_hash = ? AND user_id = ? AND used = 0 AND expires_at > ?`,
   )
   const forget = db.prepare('DELETE FROM vod_signature WHERE expires_at <= ?')
-  const keep = db.prepare('INSERT INTO vod_file (file_id, user_id, stored_name, added_at) VALUES (?, ?, ?, ?)')
+  const keep = db.prepare(
+    'INSERT INTO vod_file (file_id, user_id, stored_name, added_at) VALUES (?, ?, ?, ?)',
+  )
   const fileOf = db.prepare<[string, number], { stored_name: string }>(
     'SELECT stored_name FROM vod_file WHERE file_id = ? AND user_id = ?',
   )
@@ -208,7 +210,11 @@ function videoRoutes(app: FastifyInstance, folder: () => string): void {
     const body = request.body as Record<string, unknown> | undefined
     const fileId = typeof body?.fileId === 'string' ? body.fileId : ''
     if (!fileId || !fileOf.get(fileId, user)) return refuse(reply, '视频不存在')
-    return json(reply, { code: 0, msg: '', data: `${request.protocol}://${request.host}/upload/defaultCover.png` })
+    return json(reply, {
+      code: 0,
+      msg: '',
+      data: `${request.protocol}://${request.host}/upload/defaultCover.png`,
+    })
   })
 
   app.get('/upload/defaultCover.png', async (_request, reply) =>

@@ -9,7 +9,8 @@ export function seedPublishing(db: Db): void {
     `INSERT INTO integral_info (user_id, bus_id, integral_change, integral_remark, integral_addTime)
      VALUES (?, ?, ?, ?, ?)`,
   )
-  const card = db.prepare(`INSERT INTO user_card (user_id, user_trueName, company_job, company_name, user_phone,
+  const card =
+    db.prepare(`INSERT INTO user_card (user_id, user_trueName, company_job, company_name, user_phone,
       user_address, user_email, business_job_name, company_details)
     VALUES (@user, @name, @job, @company, @phone, @address, @email, @busJob, @details)`)
   db.transaction(() => {
