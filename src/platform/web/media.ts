@@ -1,12 +1,45 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { Media } from '../media'
+import type { Media, PickOptions } from '../media'
+import type { LocalFile } from '../types'
 import { pushBackInterceptor } from '../navigation'
 
 /** The kit keeps one preview: a new one takes the place, and the back key, of the one shown. */
 let releaseBackKey: () => void = () => undefined
 
+/** The browser's own file picker, limited to the kind asked; resolves once the user picked or closed it. */
+function chooseMedia({ kind, count }: PickOptions): Promise<LocalFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = kind === 'image' ? 'image/*' : 'video/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      const wanted = files.filter((f) => f.type.startsWith(kind + '/') || f.type === '').slice(0, count)
+      resolve(
+        wanted.map((f) => ({
+          url: URL.createObjectURL(f),
+          blob: f,
+          name: f.name,
+          size: f.size,
+          type: f.type,
+        })),
+      )
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 export const webMedia: Media = {
+  chooseMedia,
   previewImages({ urls, current }) {
     if (urls.length === 0) return
     releaseBackKey()
