@@ -43,6 +43,8 @@ import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
 import { integralRoutes } from './routes/integral'
+import { releaseDraftsRoutes } from './routes/releaseDrafts'
+import { videoPublishRoutes } from './routes/videoPublish'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +157,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userSignRoutes(app)
   reportRoutes(app)
   integralRoutes(app)
+  videoPublishRoutes(app)
+  releaseDraftsRoutes(app)
   paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),

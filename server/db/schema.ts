@@ -452,6 +452,16 @@ export const SCHEMA: readonly string[] = [
     stored_name TEXT NOT NULL,
     added_at INTEGER NOT NULL
   )`,
+  // Unfinished items of the publish page: the form as JSON text; drafts_business_id NULL for the
+  // platform-wide view.
+  `CREATE TABLE IF NOT EXISTS release_drafts (
+    drafts_id INTEGER PRIMARY KEY,
+    drafts_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    drafts_business_id INTEGER,
+    drafts_details TEXT NOT NULL,
+    drafts_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS release_drafts_user ON release_drafts (drafts_user_id, drafts_business_id)',
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */
