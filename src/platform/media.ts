@@ -13,8 +13,26 @@ export interface PickOptions {
   count: number
 }
 
+export interface TextPictureOptions {
+  text: string
+  color: string
+  /** px */
+  fontSize: number
+  /** px; the picture is as wide as the text */
+  height: number
+}
+
+/** A picture drawn on the phone, kept at a temporary local address. */
+export interface TextPicture {
+  src: string
+  width: number
+  height: number
+}
+
 /** Pictures shown full screen; pictures and videos picked from the album or the camera. */
 export interface Media {
+  /** one line of text drawn centred on a transparent picture */
+  drawTextPicture(o: TextPictureOptions): Promise<TextPicture>
   previewImages(o: PreviewOptions): void
   /** the files picked, at most `count`; none when the user closes the picker */
   chooseMedia(o: PickOptions): Promise<LocalFile[]>
@@ -22,3 +40,4 @@ export interface Media {
 
 export const previewImages = (o: PreviewOptions) => platform().media.previewImages(o)
 export const chooseMedia = (o: PickOptions) => platform().media.chooseMedia(o)
+export const drawTextPicture = (o: TextPictureOptions) => platform().media.drawTextPicture(o)

@@ -261,3 +261,226 @@ export function resetCircle(form: CircleForm) {
   for (const key of Object.keys(form)) delete form[key]
   Object.assign(form, circleStart())
 }
+
+export interface ActivityForm {
+  activity_id?: Id
+  /** the picture; while editing a video activity, its cover's address as loaded */
+  activity_show_img: UploadItem[] | string
+  activity_title: string
+  activity_job_ids: string
+  activity_beginTime: string
+  activity_address: string
+  activity_lat: Coordinate
+  activity_lon: Coordinate
+  activity_people: number | string
+  activity_details: string
+  cate_id: Id
+  activity_fee: number | string
+  /** the picked video; while editing, the video's address as loaded */
+  activity_video_url: UploadItem[] | string
+  [field: string]: unknown
+}
+
+export interface VideoForm {
+  video_id?: Id
+  video_show_img: string
+  video_url: UploadItem[] | string
+  video_summary: string
+  video_talk: string
+  video_address: string
+  video_lat: Coordinate
+  video_lon: Coordinate
+  video_open: number
+  video_channel: number
+  video_is_card: number
+  video_original: unknown
+  [field: string]: unknown
+}
+
+export const activityStart = (): ActivityForm => ({
+  activity_show_img: [],
+  activity_title: '',
+  activity_job_ids: '',
+  activity_beginTime: '',
+  activity_address: '',
+  activity_lat: '',
+  activity_lon: '',
+  activity_people: '',
+  activity_details: '',
+  cate_id: 0,
+  activity_fee: 0,
+  activity_video_url: [],
+})
+
+export const videoStart = (): VideoForm => ({
+  video_show_img: '',
+  video_url: [],
+  video_summary: '',
+  video_talk: '',
+  video_address: '',
+  video_lat: '',
+  video_lon: '',
+  video_open: 1,
+  video_channel: 0,
+  video_is_card: 0,
+  video_original: false,
+})
+
+export const PEOPLE = ['50', '100', '300', '自定义'] as const
+export const FEES = ['免费', '自定义'] as const
+
+/** A loaded activity; a video address marks video mode, in which the picture stays the cover's address. */
+export function activityFromRecord(
+  reply: unknown,
+  formatTime: (t: unknown) => string,
+): [ActivityForm, 0 | 1] {
+  const record = asRecord(reply)
+  const video = text(record.activity_video_url)
+  const picture = text(record.activity_show_img)
+  return [
+    {
+      ...record,
+      activity_video_url: video,
+      activity_show_img: video ? picture : picture ? [addressItem(picture)] : [],
+      activity_beginTime: formatTime(record.activity_beginTime),
+    } as ActivityForm,
+    video ? 1 : 0,
+  ]
+}
+
+const feeOf = (fee: unknown) => (fee === '' || fee === null || fee === undefined ? 0 : fee)
+
+export function activityBody(
+  form: ActivityForm,
+  o: { editing: boolean; video: { img_src: string; src: string } | null; busId: Id | null },
+): Record<string, unknown> {
+  const picture = Array.isArray(form.activity_show_img)
+    ? (form.activity_show_img[0]?.url ?? '')
+    : form.activity_show_img
+  if (o.editing) return { ...form, activity_fee: feeOf(form.activity_fee), activity_show_img: picture }
+  return {
+    ...form,
+    activity_show_img: o.video ? o.video.img_src : picture,
+    activity_fee: feeOf(form.activity_fee),
+    activity_video_url: o.video ? o.video.src : '',
+    activity_bus_id: o.busId,
+  }
+}
+
+export function videoBody(
+  form: VideoForm,
+  o: {
+    editing: boolean
+    video: { img_src: string; src: string } | null
+    userId: Id | null
+    busId: Id | null
+  },
+): Record<string, unknown> {
+  const original = form.video_original ? 1 : 0
+  if (o.editing) return { ...form, video_original: original }
+  return {
+    ...form,
+    video_show_img: o.video?.img_src ?? '',
+    video_url: o.video?.src ?? '',
+    video_original: original,
+    video_user_id: o.userId,
+    video_business_id: o.busId,
+  }
+}
+
+export function resetActivity(form: ActivityForm) {
+  for (const key of Object.keys(form)) delete form[key]
+  Object.assign(form, activityStart())
+}
+
+export function resetVideo(form: VideoForm) {
+  delete form.video_id
+  Object.assign(form, {
+    video_summary: '',
+    video_show_img: '',
+    video_talk: '',
+    video_address: '',
+    video_lat: '',
+    video_lon: '',
+    video_url: [],
+    video_open: 1,
+    video_channel: 0,
+    video_is_card: 0,
+  })
+}
+
+/** A picture list as a draft keeps it: the tiles without the files behind them. */
+function savedItems(list: unknown): Omit<UploadItem, 'file'>[] {
+  return (Array.isArray(list) ? (list as UploadItem[]) : []).map(({ file: _file, ...item }) => item)
+}
+
+export interface DraftSource {
+  kind: number
+  form: Record<string, unknown>
+  /** the media mode of the forms that have one */
+  mode: number
+  /** the editor's HTML, or the mention input's text for a short video */
+  text: string
+  savedAt: number
+}
+
+/** The form text of a draft: the kind's record with its replacements, then `type` and `id`. */
+export function draftDetails({ kind, form, mode, text, savedAt }: DraftSource): Record<string, unknown> {
+  const video = mode === 1
+  const pick = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, form[k]]))
+  let details: Record<string, unknown>
+  if (kind === 1) {
+    details = {
+      ...pick(Object.keys(chanceStart())),
+      chance_show_img: savedItems(form.chance_show_img),
+      chance_details: text,
+      chance_imgUrl: [],
+      isVideoChance: mode,
+    }
+  } else if (kind === 2) {
+    details = {
+      ...pick(Object.keys(activityStart())),
+      activity_details: text,
+      activity_show_img: video ? [] : savedItems(form.activity_show_img),
+      activity_video_url: [],
+      isVideo: mode,
+    }
+  } else if (kind === 3) {
+    details = {
+      ...pick(Object.keys(newsStart())),
+      news_show_img: savedItems(form.news_show_img),
+      news_details: text,
+    }
+  } else if (kind === 4) {
+    details = {
+      ...pick(Object.keys(circleStart())),
+      circle_imgUrl: video ? [] : savedItems(form.circle_imgUrl),
+      circle_show_img: [],
+      isVideo: mode,
+    }
+  } else {
+    details = { ...pick(Object.keys(videoStart())), video_summary: text, video_show_img: '', video_url: [] }
+  }
+  return { ...details, type: kind, id: savedAt }
+}
+
+/** The form text of a draft as an object, or null when it is empty or not a JSON object. */
+export function parseDraft(details: unknown): Record<string, unknown> | null {
+  if (typeof details !== 'string' || details.trim() === '') return null
+  try {
+    const value: unknown = JSON.parse(details)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
+
+/** The picture items of a restored draft, each made a tile of its own again. */
+export function restoredItems(list: unknown): UploadItem[] {
+  return (Array.isArray(list) ? list : [])
+    .map((item) => asRecord(item))
+    .filter((item) => typeof item.url === 'string')
+    .map((item) => ({ ...(item as unknown as UploadItem), key: nextKey++ }))
+}

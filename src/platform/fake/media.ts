@@ -1,4 +1,4 @@
-import type { Media, PickOptions, PreviewOptions } from '../media'
+import type { Media, PickOptions, PreviewOptions, TextPictureOptions } from '../media'
 import type { LocalFile } from '../types'
 
 /** Records every picture preview; each pick waits for the test to `pick` files or `cancel`. */
@@ -7,6 +7,13 @@ export class FakeMedia implements Media {
   readonly picks: PickOptions[] = []
   private waiting: ((files: LocalFile[]) => void)[] = []
   private made = 0
+  readonly drawn: TextPictureOptions[] = []
+  failDraw = false
+  async drawTextPicture(o: TextPictureOptions) {
+    this.drawn.push(o)
+    if (this.failDraw) throw new Error('fake drawing failure')
+    return { src: `blob:fake/text-${this.drawn.length}`, width: o.text.length * 10, height: o.height }
+  }
   previewImages(o: PreviewOptions) {
     this.previews.push({ urls: [...o.urls], current: o.current })
   }

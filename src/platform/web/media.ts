@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { Media, PickOptions } from '../media'
+import type { Media, PickOptions, TextPicture, TextPictureOptions } from '../media'
 import type { LocalFile } from '../types'
 import { pushBackInterceptor } from '../navigation'
 
@@ -38,8 +38,33 @@ function chooseMedia({ kind, count }: PickOptions): Promise<LocalFile[]> {
   })
 }
 
+/** no picture of a text gets wider than this, in px */
+const MAX_TEXT_WIDTH = 600
+
+async function drawTextPicture({ text, color, fontSize, height }: TextPictureOptions): Promise<TextPicture> {
+  const canvas = document.createElement('canvas')
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no canvas here')
+  const font = `${fontSize}px sans-serif`
+  ctx.font = font
+  const width = Math.min(Math.ceil(ctx.measureText(text).width), MAX_TEXT_WIDTH)
+  const scale = window.devicePixelRatio || 1
+  canvas.width = Math.max(1, Math.round(width * scale))
+  canvas.height = Math.round(height * scale)
+  ctx.scale(scale, scale)
+  ctx.font = font
+  ctx.fillStyle = color
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  ctx.fillText(text, width / 2, height / 2, MAX_TEXT_WIDTH)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1))
+  if (!blob) throw new Error('the canvas gave no picture')
+  return { src: URL.createObjectURL(blob), width, height }
+}
+
 export const webMedia: Media = {
   chooseMedia,
+  drawTextPicture,
   previewImages({ urls, current }) {
     if (urls.length === 0) return
     releaseBackKey()
