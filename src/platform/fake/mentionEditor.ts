@@ -9,6 +9,7 @@ export class FakeMentionHandle implements MentionEditorHandle {
   insertText(text: string) {
     const current = this.text()
     this.setContents({ html: `<p>${escapeText(current + text)}</p>` })
+    this.input(this.html)
   }
   setContents({ html }: { html: string }) {
     this.html = html
@@ -18,6 +19,7 @@ export class FakeMentionHandle implements MentionEditorHandle {
   }
   clear() {
     this.html = '<p><br></p>'
+    this.input(this.html)
   }
   /** what the user does in the box: its HTML becomes this, and the box reports the change */
   type(html: string) {
