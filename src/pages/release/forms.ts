@@ -348,7 +348,11 @@ export function activityFromRecord(
   ]
 }
 
-const feeOf = (fee: unknown) => (fee === '' || fee === null || fee === undefined ? 0 : fee)
+/** An empty fee is free; a typed one goes as its number (the backend refuses anything else). */
+function feeOf(fee: unknown): unknown {
+  if (fee === '' || fee === null || fee === undefined) return 0
+  return typeof fee === 'string' && fee.trim() !== '' && Number.isFinite(Number(fee)) ? Number(fee) : fee
+}
 
 export function activityBody(
   form: ActivityForm,

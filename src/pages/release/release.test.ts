@@ -520,7 +520,7 @@ describe('the news form', () => {
     await settle()
     app.backend.held[0].reply({ body: 1 })
     await settle()
-    expect(app.richEditor.editors.at(-1)!.handle.html).toBe('<p>旧</p>')
+    expect(app.richEditor.editors[2].handle.html).toBe('<p>旧</p>')
     // the channel stays on the form while editing
     await tap(form('news').find('.van-radio:nth-child(1)'))
     await publish('news')
@@ -530,5 +530,369 @@ describe('the news form', () => {
       news_show_img: 'http://s/n.png',
     })
     expect(app.backend.bodies('/newsInfo/newsInfoUpdate')[0]).not.toHaveProperty('news_bus_id')
+  })
+})
+
+async function openAdmin(query: Record<string, string> = {}) {
+  await open({ admin: 1, query })
+}
+
+function listsForActivities() {
+  app.backend
+    .on('/activityInfo/activityCateList', { body: [{ cate_id: 5, cate_name: '茶会' }] })
+    .on('/userInfo/userJobList', {
+      body: [
+        { job_id: 3, job_name: '会长' },
+        { job_id: 7, job_name: '理事' },
+      ],
+    })
+}
+
+describe('the activity form', () => {
+  async function openActivity() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 1 })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .on('/activityInfo/activityInfoAdd', { code: 0, msg: '' })
+    listsForActivities()
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app' })
+    await settle()
+    await kind('活动')
+  }
+
+  async function fillActivity(o: { jobs?: boolean; people?: string } = {}) {
+    await type('activity', 'title', '品茶会')
+    if (o.jobs !== false) {
+      await tap(form('activity').find('[data-job="-1"]'))
+      await tap(form('activity').find('[data-job="7"]'))
+    }
+    await tap(form('activity').find('[data-begin]'))
+    await tap(page().find('.van-picker-group .van-picker__confirm'))
+    await tap(form('activity').find('[data-place]'))
+    app.location.choose(PLACE)
+    await settle()
+    if (o.people === undefined) await tap(form('activity').find('[data-chip="100"]'))
+    else {
+      await tap(form('activity').find('[data-chip="自定义"]'))
+      await form('activity').find('[data-people] input').setValue(o.people)
+    }
+    editorOf(1, '<p>欢迎</p>')
+    await tap(form('activity').find('[data-cate]'))
+    await tap(page().find('.van-picker__confirm'))
+  }
+
+  it.each([
+    ['no target group', { jobs: false }, '请完善内容'],
+    ['0 places typed', { people: '0' }, '请完善内容'],
+    ['no picture', {}, '请上传图片'],
+  ])('refuses %s', async (_what, fill, toast) => {
+    await openActivity()
+    await fillActivity(fill)
+    await tap(form('activity').find('[data-save]'))
+    expect(toasts().at(-1)).toBe(toast)
+  })
+
+  it('sends its fields in order, the marked groups in chip order and an empty fee as 0, with no points check', async () => {
+    await openActivity()
+    await fillActivity()
+    await pick('activity', ['a.png'], ['http://s/a.png'])
+    await tap(form('activity').findAll('[data-chip="自定义"]')[1])
+    await tap(form('activity').find('[data-save]'))
+    const [body] = app.backend.bodies('/activityInfo/activityInfoAdd')
+    expect(Object.keys(body)).toEqual([
+      'activity_show_img',
+      'activity_title',
+      'activity_job_ids',
+      'activity_beginTime',
+      'activity_address',
+      'activity_lat',
+      'activity_lon',
+      'activity_people',
+      'activity_details',
+      'cate_id',
+      'activity_fee',
+      'activity_video_url',
+      'activity_bus_id',
+    ])
+    expect(body).toMatchObject({
+      activity_show_img: 'http://s/a.png',
+      activity_job_ids: '-1,7',
+      activity_people: 100,
+      cate_id: 5,
+      activity_fee: 0,
+      activity_video_url: '',
+      activity_bus_id: '1',
+    })
+    expect(body.activity_beginTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(app.backend.count('/userInfo/isUserIntegral')).toBe(0)
+  })
+
+  it('"全选" marks every group', async () => {
+    await openActivity()
+    await tap(form('activity').find('[data-all]'))
+    expect(form('activity').findAll('.release__chip--on')).toHaveLength(3)
+  })
+
+  it('edits an activity: its groups marked once the job list comes, fixed with its start and fee', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 1 })
+      .hold('/userInfo/userJobList')
+      .on('/activityInfo/activityCateList', { body: [] })
+      .on('/activityInfo/activityInfoOne', {
+        body: {
+          activity_id: 8,
+          activity_title: '旧',
+          activity_job_ids: '3,7',
+          activity_beginTime: '2099-05-01 14:00:00',
+          activity_people: 300,
+          activity_fee: 199,
+          activity_show_img: 'http://s/p.png',
+          activity_video_url: '',
+          cate_id: 5,
+          cate_name: '茶会',
+          activity_address: '天河',
+          activity_details: '<p>旧</p>',
+        },
+      })
+      .on('/activityInfo/activityInfoUpdate', { code: 0, msg: '' })
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app', contentId: '8', editType: '2' })
+    await settle()
+    app.backend.held[0].reply({
+      body: [
+        { job_id: 3, job_name: '会长' },
+        { job_id: 7, job_name: '理事' },
+      ],
+    })
+    await settle()
+    expect(
+      form('activity')
+        .findAll('.release__chip--on')
+        .map((c) => c.text()),
+    ).toEqual(['会长', '理事'])
+    await tap(form('activity').find('[data-job="3"]'))
+    expect(form('activity').findAll('.release__chip--on')).toHaveLength(2)
+    expect(form('activity').find('[data-fee]').text()).toBe('199')
+    expect(form('activity').find('[data-begin]').text()).toBe('2099-05-01 14:00:00')
+    expect(form('activity').find('[data-cate]').text()).toBe('茶会')
+    expect(form('activity').find('[data-chip="300"]').classes()).toContain('choice-chips__chip--on')
+    expect(app.richEditor.editors[1].handle.html).toBe('<p>旧</p>')
+    await tap(form('activity').find('[data-save]'))
+    expect(app.backend.bodies('/activityInfo/activityInfoUpdate')[0]).toMatchObject({
+      activity_id: 8,
+      activity_fee: 199,
+      activity_show_img: 'http://s/p.png',
+      activity_job_ids: '3,7',
+    })
+  })
+})
+
+describe('the short video form', () => {
+  it('takes the card back to "否" when the card has no name, and "仅自己可见" sends video_open 0', async () => {
+    await open()
+    await kind('人脉')
+    await tap(form('video').findAll('[data-card] .van-radio')[1])
+    expect(app.dialog.modals[0].options).toMatchObject({
+      content: '请前往我的名片完善名片信息',
+      confirmText: '好的',
+      showCancel: false,
+    })
+    app.dialog.modals[0].confirm()
+    await settle()
+    expect(app.wrapper.vm).toBeTruthy()
+    await tap(form('video').find('[data-open]'))
+    app.dialog.sheets[0].choose(1)
+    await settle()
+    expect(form('video').find('[data-open]').text()).toBe('自己可见')
+  })
+
+  it('publishes the summary of the mention input with the uploaded video, after the points check', async () => {
+    await open()
+    await kind('人脉')
+    await tap(form('video').find('[data-save]'))
+    expect(toasts().at(-1)).toBe('请完善内容')
+    app.richEditor.mentions[0].handle.type('<p>茶园</p>')
+    await pick('video', ['clip.mp4'])
+    app.backend
+      .on('/upload/fileSignaTrue', { code: 0, signature: 's' })
+      .on('/upload/toVod', { code: 0, data: 'http://s/c.png' })
+      .on('/videoInfo/videoInfoAdd', { code: 0, msg: '' })
+    await tap(form('video').find('[data-save]'))
+    app.vod.uploads[0].finish({ fileId: 'f', video: { url: 'http://s/v.mp4' } })
+    await vi.advanceTimersByTimeAsync(10000)
+    await settle()
+    const [body] = app.backend.bodies('/videoInfo/videoInfoAdd')
+    expect(Object.keys(body)).toEqual([
+      'video_show_img',
+      'video_url',
+      'video_summary',
+      'video_talk',
+      'video_address',
+      'video_lat',
+      'video_lon',
+      'video_open',
+      'video_channel',
+      'video_is_card',
+      'video_original',
+      'video_user_id',
+      'video_business_id',
+    ])
+    expect(body).toMatchObject({
+      video_show_img: 'http://s/c.png',
+      video_url: 'http://s/v.mp4',
+      video_summary: '茶园',
+      video_original: 0,
+    })
+    expect(app.backend.bodies('/userInfo/isUserIntegral')).toEqual([
+      { userId: '2', businessId: '1', channel: 0 },
+    ])
+  })
+})
+
+describe('drafts', () => {
+  /** Saves the form shown as a draft and answers with `reply`; gives the details sent. */
+  async function saveDraft(name: string, reply: unknown = { code: 0, msg: '' }) {
+    app.backend.on('/releaseDrafts/releaseDraftsAdd', reply)
+    await tap(form(name).find('[data-draft]'))
+    const bodies = app.backend.bodies('/releaseDrafts/releaseDraftsAdd')
+    return bodies.length
+      ? (JSON.parse(String(bodies.at(-1)!.drafts_details)) as Record<string, unknown>)
+      : null
+  }
+
+  async function reopen(details: unknown, admin = 0) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: admin })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .on('/releaseDrafts/releaseDraftsOne', {
+        body: {
+          drafts_id: 40,
+          drafts_details: typeof details === 'string' ? details : JSON.stringify(details),
+        },
+      })
+      .on('/circleInfo/circleInfoAdd', { code: 0, msg: '' })
+      .on('/userInfo/isUserIntegral', { code: 0, msg: '' })
+    listsForActivities()
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '2', busId: '1', type: 'app', id: '40' })
+    await settle()
+  }
+
+  it('keeps a circle post’s pictures, confirms, clears the form and opens the drafts box; a restore brings it back and publishing deletes it', async () => {
+    await open()
+    await kind('圈子')
+    await type('circle', 'title', '草稿标题')
+    await pick('circle', ['a.png'], ['http://s/A.png'])
+    const details = (await saveDraft('circle'))!
+    expect(details).toMatchObject({ type: 4, circle_title: '草稿标题', circle_show_img: [], isVideo: 0 })
+    expect((details.circle_imgUrl as { url: string }[]).map((i) => i.url)).toEqual(['http://s/A.png'])
+    expect(typeof details.id).toBe('number')
+    expect(app.dialog.modals[0].options).toMatchObject({
+      title: '提示',
+      content: '已经成功保存至草稿箱!',
+      showCancel: false,
+    })
+    expect(form('circle').findAll('[data-tile]')).toHaveLength(0)
+    app.dialog.modals[0].confirm()
+    await settle()
+    expect(app.host.posted).toEqual([{ action: 1 }])
+
+    await reopen(details)
+    expect(page().find('[data-kind-bar]').exists()).toBe(false)
+    expect((form('circle').find('[data-title] textarea').element as HTMLTextAreaElement).value).toBe(
+      '草稿标题',
+    )
+    expect(form('circle').findAll('[data-tile]')).toHaveLength(1)
+    await publish('circle')
+    expect(app.backend.bodies('/circleInfo/circleInfoAdd')[0]).toMatchObject({
+      circle_imgUrl: 'http://s/A.png',
+    })
+    expect(app.backend.bodies('/releaseDrafts/releaseDraftsDelete')).toEqual([{ drafts_id: '40' }])
+  })
+
+  it.each([
+    ['an opportunity in video mode', '商机', 'chance', 1],
+    ['a circle post in video mode', '圈子', 'circle', 4],
+  ])('drops the video of %s and comes back in video mode without it', async (_what, entry, name, kindNo) => {
+    await open()
+    await kind(entry)
+    await type(name, 'title', '带视频')
+    await tap(form(name).find('[data-chip="视频"]'))
+    await pick(name, ['clip.mp4'])
+    const details = (await saveDraft(name))!
+    expect(details.type).toBe(kindNo)
+    await reopen(details)
+    expect(form(name).find('[data-chip="视频"]').classes()).toContain('choice-chips__chip--on')
+    expect(form(name).findAll('[data-tile]')).toHaveLength(0)
+  })
+
+  it('a short video draft keeps the introduction’s text', async () => {
+    await open()
+    await kind('人脉')
+    await tap(form('video').find('[data-draft]'))
+    expect(toasts().at(-1)).toBe('请输入视频介绍')
+    app.richEditor.mentions[0].handle.type('<p>你好<img src="blob:x" data-custom="id=1;name=陈"></p>')
+    const details = (await saveDraft('video'))!
+    expect(details).toMatchObject({ type: 5, video_summary: '你好@陈 ', video_url: [], video_show_img: '' })
+    await reopen(details)
+    expect(app.richEditor.mentions.at(-1)!.handle.html).toBe('<p>你好@陈 </p>')
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 1, msg: '草稿过多' } }, '草稿过多'],
+    ['a transport failure', { fail: true }, '网络异常，保存失败，请稍后重试'],
+  ])('after %s keeps the form and shows why, with no modal', async (_what, reply, toast) => {
+    await open()
+    await type('chance', 'title', '留着')
+    await saveDraft('chance', reply)
+    expect(toasts().at(-1)).toBe(toast)
+    expect(app.dialog.loading).toBeNull()
+    expect(app.dialog.modals).toHaveLength(0)
+    expect((form('chance').find('[data-title] input').element as HTMLInputElement).value).toBe('留着')
+  })
+
+  it.each([
+    ['empty', ''],
+    ['not JSON', '{broken'],
+  ])('a draft whose form text is %s leaves a blank form with a toast', async (_what, details) => {
+    await reopen(details)
+    expect(toasts().at(-1)).toBe('草稿内容已损坏，无法恢复')
+    expect(app.errors).toEqual([])
+  })
+
+  it('sends a non-administrator who opens a news draft away with a modal', async () => {
+    await reopen({ type: 3, id: 1, news_title: '新闻' })
+    expect(app.dialog.modals[0].options.title).toBe('提示')
+    app.dialog.modals[0].confirm()
+    await settle()
+    expect(app.host.posted).toEqual([{ action: 2 }])
+  })
+
+  it('restores an activity draft for an administrator, its groups and editor filled', async () => {
+    await reopen(
+      {
+        type: 2,
+        id: 1,
+        isVideo: 0,
+        activity_title: '茶会',
+        activity_job_ids: '7',
+        activity_details: '<p>内容</p>',
+        activity_show_img: [],
+      },
+      1,
+    )
+    expect(
+      form('activity')
+        .findAll('.release__chip--on')
+        .map((c) => c.text()),
+    ).toEqual(['理事'])
+    expect(app.richEditor.editors.at(-2)!.handle.html).toBe('<p>内容</p>')
   })
 })
