@@ -135,4 +135,75 @@ describe('publishing in Chromium', () => {
       .toContain('商会年会通知（更新）')
     expect(errors).toEqual([])
   })
+
+  it('a member saves a circle post as a draft, reopens it from the drafts box, publishes it, and the draft is gone', async () => {
+    const { page, errors } = await phoneOf(2)
+    const form = await openPublishing(page)
+    await form.locator('[data-kind="圈子"]').click()
+    await form.locator('[data-form="circle"] [data-title] textarea').fill('周末茶叙草稿')
+    await pickPictures(page, form, 'circle', [png([120, 120, 20])])
+    await form.locator('[data-form="circle"] [data-draft]').click()
+    await form
+      .locator('.van-dialog', { hasText: '已经成功保存至草稿箱!' })
+      .locator('.van-dialog__confirm')
+      .click()
+
+    // the drafts box takes the host's place
+    const box = page.locator(shown('pages/draft/draft'))
+    await box.waitFor()
+    await box.locator('.m-tabs__item', { hasText: '圈子' }).click()
+    const draft = box.locator('[data-draft]', { hasText: '周末茶叙草稿' })
+    await draft.click()
+
+    const reopened = page.frameLocator(`${shown(HOST)} iframe`).locator('[data-form="circle"]')
+    await expect.poll(() => reopened.locator('[data-title] textarea').inputValue()).toBe('周末茶叙草稿')
+    await expect.poll(() => reopened.locator('[data-tile]').count()).toBe(1)
+    await reopened.locator('[data-save]').click()
+    await page
+      .frameLocator(`${shown(HOST)} iframe`)
+      .locator('.van-toast', { hasText: '发布成功！' })
+      .waitFor()
+    await expect
+      .poll(() =>
+        env.backend.app.db.prepare('SELECT COUNT(*) AS n FROM release_drafts WHERE drafts_user_id = 2').get(),
+      )
+      .toEqual({ n: 0 })
+    expect(
+      env.backend.app.db
+        .prepare("SELECT COUNT(*) AS n FROM circle_info WHERE circle_title = '周末茶叙草稿'")
+        .get(),
+    ).toEqual({ n: 1 })
+    expect(errors).toEqual([])
+  })
+
+  it('an administrator publishes a paid activity that opens in the activity page with its fee', async () => {
+    const { page, errors } = await phoneOf(3)
+    const form = await openPublishing(page)
+    await form.locator('[data-kind="活动"]').click()
+    const activity = form.locator('[data-form="activity"]')
+    await pickPictures(page, form, 'activity', [png([200, 120, 0])])
+    await activity.locator('[data-cate]').click()
+    await form.locator('.van-popup .van-picker__confirm').first().click()
+    await activity.locator('[data-title] input').fill('秋季品茶会')
+    await activity.locator('[data-all]').click()
+    await activity.locator('[data-begin]').click()
+    await form.locator('.van-picker-group .van-picker__confirm').click()
+    await activity.locator('[data-place]').click()
+    await form.locator('[data-chooser-place]').first().click()
+    await form.locator('[data-chooser-confirm]').click()
+    await activity.locator('[data-chip="50"]').click()
+    await activity.locator('.ql-editor').fill('品鉴潮汕单丛')
+    await activity.locator('[data-chip="自定义"]').nth(1).click()
+    await activity.locator('[data-fee] input').fill('88.5')
+    await activity.locator('[data-save]').click()
+    await form.locator('.van-toast', { hasText: '发布成功！' }).waitFor()
+
+    const { activity_id: id } = env.backend.app.db
+      .prepare("SELECT activity_id FROM activity_info WHERE activity_title = '秋季品茶会'")
+      .get() as { activity_id: number }
+    await page.goto(`${env.backend.url}/#/pages/activeDetails/activeDetails?id=${id}`)
+    const details = page.locator(shown('pages/activeDetails/activeDetails'))
+    await expect.poll(() => details.locator('[data-fee]').textContent()).toContain('88.5')
+    expect(errors).toEqual([])
+  })
 })
