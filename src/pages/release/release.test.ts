@@ -533,10 +533,6 @@ describe('the news form', () => {
   })
 })
 
-async function openAdmin(query: Record<string, string> = {}) {
-  await open({ admin: 1, query })
-}
-
 function listsForActivities() {
   app.backend
     .on('/activityInfo/activityCateList', { body: [{ cate_id: 5, cate_name: '茶会' }] })
