@@ -447,6 +447,27 @@ describe('the circle post form', () => {
   })
 })
 
+describe('the reset', () => {
+  it('of a standalone page with nothing to go back to switches to the home tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 0 })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .on('/userInfo/isUserIntegral', { code: 0, msg: '' })
+      .on('/circleInfo/circleInfoAdd', { code: 0, msg: '' })
+    await app.open(PAGE, { userId: '2', busId: '1' })
+    await settle()
+    await kind('圈子')
+    await type('circle', 'title', '独自')
+    await pick('circle', ['a.png'], ['http://s/a.png'])
+    await publish('circle')
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(app.nav.top()?.path).toBe('pages/index/index')
+  })
+})
+
 describe('the news form', () => {
   it.each([
     ['no cover', false, true, '请完善内容'],
@@ -700,7 +721,10 @@ describe('the short video form', () => {
     })
     app.dialog.modals[0].confirm()
     await settle()
-    expect(app.wrapper.vm).toBeTruthy()
+    expect(app.dialog.modals).toHaveLength(0)
+    expect(
+      form('video').findAll('[data-card] .van-radio')[0].find('.van-radio__icon--checked').exists(),
+    ).toBe(true)
     await tap(form('video').find('[data-open]'))
     app.dialog.sheets[0].choose(1)
     await settle()

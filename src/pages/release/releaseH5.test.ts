@@ -42,6 +42,8 @@ describe('the publish host', () => {
     await openHost({ contentId: '12', editType: '1', userId: '99', busId: '5' })
     const first = new URL(frame().getAttribute('src')!)
     expect(first.origin).toBe(location.origin)
+    // the publish page's location chooser may take the current position
+    expect(frame().getAttribute('allow')).toBe('geolocation')
     const [route, query] = first.hash.slice(1).split('?')
     expect(route).toBe('/pages/release/release')
     const params = [...new URLSearchParams(query)]
