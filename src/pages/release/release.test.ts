@@ -853,6 +853,60 @@ describe('drafts', () => {
     expect(form(name).findAll('[data-tile]')).toHaveLength(0)
   })
 
+  it('a news draft keeps its cover and the editor’s HTML, and comes back with both for an administrator', async () => {
+    await open({ admin: 1 })
+    await kind('资讯')
+    await type('news', 'title', '草稿新闻')
+    editorOf(2, '<p>正文草稿</p>')
+    await pick('news', ['n.png'], ['http://s/n.png'])
+    const details = (await saveDraft('news'))!
+    expect(details).toMatchObject({
+      type: 3,
+      news_title: '草稿新闻',
+      news_details: '<p>正文草稿</p>',
+      news_channel: 0,
+    })
+    await reopen(details, 1)
+    expect((form('news').find('[data-title] input').element as HTMLInputElement).value).toBe('草稿新闻')
+    expect(form('news').find('[data-tile] img').attributes('src')).toBe('http://s/n.png')
+    expect(app.richEditor.editors[2].handle.html).toBe('<p>正文草稿</p>')
+  })
+
+  it('an activity draft in video mode keeps its groups and mode but neither picture nor video', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend.on('/userInfo/userForBusAdmin', { body: 1 }).on('/userInfo/userForBus', { code: 0, data: 2 })
+    listsForActivities()
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app' })
+    await settle()
+    await kind('活动')
+    await tap(form('activity').find('[data-draft]'))
+    expect(toasts().at(-1)).toBe('请输入主题')
+    await type('activity', 'title', '茶会草稿')
+    await tap(form('activity').find('[data-job="3"]'))
+    await pick('activity', ['a.png'], ['http://s/a.png'])
+    await tap(form('activity').find('[data-chip="视频"]'))
+    editorOf(1, '<p>活动内容</p>')
+    const details = (await saveDraft('activity'))!
+    expect(details).toMatchObject({
+      type: 2,
+      activity_title: '茶会草稿',
+      activity_job_ids: '3',
+      activity_details: '<p>活动内容</p>',
+      activity_show_img: [],
+      activity_video_url: [],
+      isVideo: 1,
+    })
+    await reopen(details, 1)
+    expect(form('activity').find('[data-chip="视频"]').classes()).toContain('choice-chips__chip--on')
+    expect(
+      form('activity')
+        .findAll('.release__chip--on')
+        .map((c) => c.text()),
+    ).toEqual(['会长'])
+  })
+
   it('a short video draft keeps the introduction’s text', async () => {
     await open()
     await kind('人脉')
