@@ -51,6 +51,9 @@ import { cashInfoRoutes } from './routes/cashInfo'
 import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
 import { statementRoutes } from './routes/statement'
 import { userBankRoutes } from './routes/userBank'
+import { integralRoutes } from './routes/integral'
+import { releaseDraftsRoutes } from './routes/releaseDrafts'
+import { videoPublishRoutes } from './routes/videoPublish'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -175,6 +178,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   companyIndustryRoutes(app)
   userCardRoutes(app)
   userCompanyRoutes(app)
+  integralRoutes(app)
+  videoPublishRoutes(app)
+  releaseDraftsRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -496,6 +496,16 @@ export const SCHEMA: readonly string[] = [
     job_name TEXT NOT NULL,
     PRIMARY KEY (user_id, bus_id)
   )`,
+  // Points of a member in a chamber: the sum of the changes; a publish to a wider channel spends some.
+  `CREATE TABLE IF NOT EXISTS integral_info (
+    integral_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL,
+    integral_change INTEGER NOT NULL,
+    integral_remark TEXT NOT NULL,
+    integral_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS integral_info_user ON integral_info (user_id, bus_id)',
   // One business card and one company per member; positions are kept as the phone sent them.
   `CREATE TABLE IF NOT EXISTS user_card (
     card_id INTEGER PRIMARY KEY,
@@ -535,6 +545,30 @@ export const SCHEMA: readonly string[] = [
     prod_imgUrl TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (company_id, prod_type)
   )`,
+  // Signatures for one video upload each, handed to a session; only their digests are kept. Times in ms.
+  `CREATE TABLE IF NOT EXISTS vod_signature (
+    signature_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  )`,
+  // Videos stored through the cloud upload's stand-in: the file id it answered and the stored name.
+  `CREATE TABLE IF NOT EXISTS vod_file (
+    file_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    stored_name TEXT NOT NULL,
+    added_at INTEGER NOT NULL
+  )`,
+  // Unfinished items of the publish page: the form as JSON text; drafts_business_id NULL for the
+  // platform-wide view.
+  `CREATE TABLE IF NOT EXISTS release_drafts (
+    drafts_id INTEGER PRIMARY KEY,
+    drafts_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    drafts_business_id INTEGER,
+    drafts_details TEXT NOT NULL,
+    drafts_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS release_drafts_user ON release_drafts (drafts_user_id, drafts_business_id)',
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

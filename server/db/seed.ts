@@ -25,6 +25,7 @@ import { seedProfile } from './seed/profile'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
+import { seedPublishing } from './seed/publishing'
 
 export interface DemoUser {
   id: number
@@ -321,4 +322,5 @@ export async function seed(db: Db): Promise<void> {
   seedWallet(db)
   seedMessages(db)
   seedAbout(db)
+  seedPublishing(db)
 }
