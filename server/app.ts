@@ -42,6 +42,10 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { businessDetailRoutes } from './routes/businessDetail'
+import { chamberListRoutes } from './routes/chamberLists'
+import { joinRoutes, membershipPaymentKind } from './routes/membership'
+import { memberRoutes } from './routes/members'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,7 +157,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
-  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
+  businessDetailRoutes(app)
+  joinRoutes(app)
+  memberRoutes(app)
+  chamberListRoutes(app)
+  paymentRoutes(app, {
+    activity: activityPaymentKind(db, activityRules(db)),
+    membership: membershipPaymentKind(db),
+  })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
