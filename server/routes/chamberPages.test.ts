@@ -56,6 +56,17 @@ describe('a chamber’s own pages', () => {
     ).toHaveLength(2)
   })
 
+  it('serves the banner pictures of the contact page, whose place code has a capital', async () => {
+    const banners = (await callApi(app, '/placeRecommend/placeCodeImgs', {
+      placeCode: 'bus_index_linkBus',
+      bus_id: 1,
+    })) as {
+      data: { recommend_img: string }[]
+    }
+    const res = await app.inject({ url: new URL(banners.data[0].recommend_img, 'http://x.test').pathname })
+    expect(res.statusCode).toBe(200)
+  })
+
   it('answers an honour as a bare record, an unknown one with an empty body', async () => {
     expect(await callApi(app, '/businessHonor/businessHonorOne', { honorId: 1 })).toMatchObject({
       honorName: '广东省优秀异地商会',
