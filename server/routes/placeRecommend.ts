@@ -58,6 +58,7 @@ export function placeRecommendRoutes(app: FastifyInstance): void {
     const match = PICTURE_NAME.exec(file)
     if (!match) return null
     const [, placeCode, busId, skipType] = match
+    if (!(PLACE_CODES as readonly string[]).includes(placeCode)) return null
     return placeholder(placeCode, busId ? Number(busId) : null, Number(skipType))
   })
 
