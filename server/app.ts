@@ -15,6 +15,7 @@ import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
 import { uploadRoutes } from './routes/upload'
 import { membershipRoutes } from './routes/membership'
+import { myContentRoutes } from './routes/myContent'
 import { placeRecommendRoutes } from './routes/placeRecommend'
 import { evalInfoRoutes } from './routes/evalInfo'
 import { userCareRoutes } from './routes/userCare'
@@ -42,6 +43,10 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { cashInfoRoutes } from './routes/cashInfo'
+import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
+import { statementRoutes } from './routes/statement'
+import { userBankRoutes } from './routes/userBank'
 import { businessDetailRoutes } from './routes/businessDetail'
 import { chamberListRoutes } from './routes/chamberLists'
 import { joinRoutes, membershipPaymentKind } from './routes/membership'
@@ -157,12 +162,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
+  myContentRoutes(app)
+  statementRoutes(app)
+  rechargeInfoRoutes(app)
+  cashInfoRoutes(app)
+  userBankRoutes(app)
   businessDetailRoutes(app)
   joinRoutes(app)
   memberRoutes(app)
   chamberListRoutes(app)
   paymentRoutes(app, {
     activity: activityPaymentKind(db, activityRules(db)),
+    [TOP_UP_KIND]: topUpPaymentKind(db),
     membership: membershipPaymentKind(db),
   })
   await app.register(uploadRoutes, {

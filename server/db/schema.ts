@@ -174,13 +174,14 @@ export const SCHEMA: readonly string[] = [
     collect_chance_id INTEGER,
     collect_video_id INTEGER,
     collect_circle_id INTEGER,
+    collect_activity_id INTEGER,
     collect_addTime TEXT NOT NULL,
     CHECK ((collect_news_id IS NOT NULL) + (collect_chance_id IS NOT NULL) + (collect_video_id IS NOT NULL)
-      + (collect_circle_id IS NOT NULL) = 1)
+      + (collect_circle_id IS NOT NULL) + (collect_activity_id IS NOT NULL) = 1)
   )`,
   `CREATE UNIQUE INDEX IF NOT EXISTS user_collect_once ON user_collect (collect_user_id,
     IFNULL(collect_news_id, 0), IFNULL(collect_chance_id, 0), IFNULL(collect_video_id, 0),
-    IFNULL(collect_circle_id, 0))`,
+    IFNULL(collect_circle_id, 0), IFNULL(collect_activity_id, 0))`,
   // A follow of a chamber or of a member, never both.
   `CREATE TABLE IF NOT EXISTS user_care (
     care_id INTEGER PRIMARY KEY,
@@ -412,6 +413,64 @@ export const SCHEMA: readonly string[] = [
     detail TEXT NOT NULL,
     report_addTime TEXT NOT NULL
   )`,
+  // Every movement of a wallet balance, written in the transaction that moves it: the balance always
+  // equals what its movements add up to. fee_cents is signed (a top-up adds, a withdrawal takes away).
+  `CREATE TABLE IF NOT EXISTS balance_log (
+    log_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    log_type TEXT NOT NULL,
+    fee_cents INTEGER NOT NULL CHECK (fee_cents <> 0),
+    log_addTime INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS balance_log_user ON balance_log (user_id, log_id)',
+  // The banks a card can be bound at; their logos are drawn by this server from logo_color and logo_text.
+  `CREATE TABLE IF NOT EXISTS bank_info (
+    bank_id INTEGER PRIMARY KEY,
+    bank_name TEXT NOT NULL,
+    logo_color TEXT NOT NULL,
+    logo_text TEXT NOT NULL,
+    bank_sort INTEGER NOT NULL DEFAULT 0
+  )`,
+  // A member's identity data, given once with the first card: personal data, never logged, shown to
+  // nobody. The photos are names of id_card_photo files.
+  `CREATE TABLE IF NOT EXISTS user_identity (
+    user_id INTEGER PRIMARY KEY REFERENCES user_info (user_id) ON DELETE CASCADE,
+    licence_no TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    end_time TEXT NOT NULL,
+    front_img TEXT NOT NULL,
+    back_img TEXT NOT NULL,
+    add_time INTEGER NOT NULL
+  )`,
+  // Identity-card photos as uploaded, each served to its owner's session only. side 1 portrait, 2 emblem.
+  `CREATE TABLE IF NOT EXISTS id_card_photo (
+    photo_name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    side INTEGER NOT NULL CHECK (side IN (1, 2)),
+    created_at INTEGER NOT NULL
+  )`,
+  // Bank cards bound for withdrawals. An unbound card stays (deleted 1) for the withdrawals made to it.
+  `CREATE TABLE IF NOT EXISTS user_bank (
+    user_bank_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bank_id INTEGER NOT NULL REFERENCES bank_info (bank_id),
+    user_bank_no TEXT NOT NULL,
+    user_bank_true_name TEXT NOT NULL,
+    user_phone TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1)),
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE UNIQUE INDEX IF NOT EXISTS user_bank_once ON user_bank (user_id, user_bank_no) WHERE deleted = 0',
+  // Withdrawals from the wallet to a card, paid out later: cash_status 0 waits for the payout.
+  `CREATE TABLE IF NOT EXISTS cash_info (
+    cash_id INTEGER PRIMARY KEY,
+    cash_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    cash_fee_cents INTEGER NOT NULL CHECK (cash_fee_cents > 0),
+    user_bank_id INTEGER NOT NULL REFERENCES user_bank (user_bank_id),
+    cash_status INTEGER NOT NULL DEFAULT 0,
+    cash_addTime INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS cash_info_user ON cash_info (cash_user_id)',
   // A chamber's profile: introduction, structure and charter as HTML, its pictures joined with ",".
   `CREATE TABLE IF NOT EXISTS business_detail (
     business_id INTEGER PRIMARY KEY REFERENCES business_info (business_id) ON DELETE CASCADE,

@@ -23,6 +23,7 @@ import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
+import { seedWallet } from './seed/wallet'
 
 export interface DemoUser {
   id: number
@@ -313,6 +314,7 @@ export async function seed(db: Db): Promise<void> {
   seedSocial(db)
   seedContent(db)
   seedHome(db)
+  seedWallet(db)
   seedMessages(db)
   seedAbout(db)
   seedChambers(db)

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { HIDDEN_ITEM, KIND, type Kind, itemAccess, kindOfField } from '../content'
+import { likeLists } from '../interactions'
 import { defineRoute, type RouteOptions } from '../route'
 
 /** The like targets, one column per like kind. */
@@ -110,6 +111,7 @@ export function defineToggle<F extends string>(app: FastifyInstance, spec: Toggl
 
 /** Likes of content and comments. */
 export function userLikeRoutes(app: FastifyInstance): void {
+  likeLists(app)
   const items = itemAccess(app.db)
   // A comment is seen with the item it is on.
   const commentedItem = app.db.prepare<[number], { kind: Kind; id: number }>(

@@ -33,8 +33,8 @@ export interface PageArrival<Row> {
 }
 
 export interface PagedListOptions<Row> {
-  /** the endpoint, asked once per page */
-  path: string
+  /** the endpoint, asked once per page; a function when the page learns it as it loads */
+  path: string | (() => string)
   /** rows of a full page; a page with fewer ends the list */
   pageSize: number
   /**
@@ -110,7 +110,8 @@ function readReply(res: HttpResponse): PageReply {
 export function usePagedList<Row extends object = Record<string, unknown>>(
   options: PagedListOptions<Row>,
 ): PagedList<Row> {
-  const { path, pageSize } = options
+  const { pageSize } = options
+  const pathOf = typeof options.path === 'string' ? () => options.path as string : options.path
   const buildBody = options.body ?? defaultBody
   const readRows = options.rows ?? listRows
   const accept = options.accept ?? codeZero
@@ -136,7 +137,7 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
     currentPage.value = page
     arrived = false
     status.value = 'loading'
-    request(path, body).then(
+    request(pathOf(), body).then(
       (res) => settle(mine, res),
       () => settle(mine, null),
     )
@@ -151,7 +152,7 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
       try {
         rows = readRows(reply)
       } catch (err) {
-        console.warn('[pagedList] unreadable reply', path, err)
+        console.warn('[pagedList] unreadable reply', pathOf(), err)
       }
     }
     // Rows that are not records are left out, so a row template never reads a field of null.
