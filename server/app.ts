@@ -54,6 +54,10 @@ import { userBankRoutes } from './routes/userBank'
 import { integralRoutes } from './routes/integral'
 import { releaseDraftsRoutes } from './routes/releaseDrafts'
 import { videoPublishRoutes } from './routes/videoPublish'
+import { businessDetailRoutes } from './routes/businessDetail'
+import { chamberListRoutes } from './routes/chamberLists'
+import { joinRoutes, membershipPaymentKind } from './routes/membership'
+import { memberRoutes } from './routes/members'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -171,9 +175,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   rechargeInfoRoutes(app)
   cashInfoRoutes(app)
   userBankRoutes(app)
+  businessDetailRoutes(app)
+  joinRoutes(app)
+  memberRoutes(app)
+  chamberListRoutes(app)
   paymentRoutes(app, {
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
+    membership: membershipPaymentKind(db),
   })
   companyIndustryRoutes(app)
   userCardRoutes(app)

@@ -17,6 +17,7 @@
 import { hashPassword, passwordDigest } from '../auth/password'
 import type { Db } from './schema'
 import { seedAbout } from './seed/about'
+import { seedChambers } from './seed/chambers'
 import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
@@ -323,4 +324,5 @@ export async function seed(db: Db): Promise<void> {
   seedMessages(db)
   seedAbout(db)
   seedPublishing(db)
+  seedChambers(db)
 }
