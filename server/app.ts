@@ -42,6 +42,11 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { agentApplyRoutes } from './routes/agentApply'
+import { agentPartnerRecordRoutes } from './routes/agentPartnerRecord'
+import { partnerApplyRoutes } from './routes/partnerApply'
+import { userForBusJobRoutes } from './routes/userForBusJob'
+import { programmePaymentKind } from './programme'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,7 +158,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
-  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
+  agentPartnerRecordRoutes(app)
+  partnerApplyRoutes(app)
+  agentApplyRoutes(app)
+  userForBusJobRoutes(app)
+  paymentRoutes(app, {
+    activity: activityPaymentKind(db, activityRules(db)),
+    programme: programmePaymentKind(db),
+  })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

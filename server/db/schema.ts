@@ -412,6 +412,65 @@ export const SCHEMA: readonly string[] = [
     detail TEXT NOT NULL,
     report_addTime TEXT NOT NULL
   )`,
+  // A member's job in a chamber they belong to, one per membership.
+  `CREATE TABLE IF NOT EXISTS user_business_job (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    job_id INTEGER NOT NULL REFERENCES business_job (job_id),
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // Applications to the partner (type 1) and agent (type 2) programme. The chamber's and the job's
+  // names are copied from our records when the application is made; the fee is fixed then too, in
+  // whole cents. status 0 waits for the platform's review, 1 approved, 2 rejected (with a remark);
+  // the fee can be paid once the application is approved, and only once. Times in ms.
+  `CREATE TABLE IF NOT EXISTS agent_partner_record (
+    record_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    bus_name TEXT NOT NULL,
+    bus_job_name TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    company_job TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    referrer_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    city_code TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    company_fee TEXT NOT NULL DEFAULT '',
+    company_people TEXT NOT NULL DEFAULT '',
+    company_img_url TEXT NOT NULL DEFAULT '',
+    fee_cents INTEGER NOT NULL CHECK (fee_cents > 0),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    remark TEXT NOT NULL DEFAULT '',
+    is_pay INTEGER NOT NULL DEFAULT 0 CHECK (is_pay IN (0, 1)),
+    pay_way INTEGER,
+    paid_at INTEGER,
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS agent_partner_record_user ON agent_partner_record (user_id, type)',
+  'CREATE INDEX IF NOT EXISTS agent_partner_record_referrer ON agent_partner_record (referrer_id, type)',
+  // What the programme earned a partner (type 1) or an agent (type 2) on a chamber's orders, in whole
+  // cents; settled 0 waits for settlement, 1 is settled (and so counts towards the withdrawable
+  // balance). Times in ms.
+  `CREATE TABLE IF NOT EXISTS programme_earning (
+    earning_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    order_sn TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+    settled INTEGER NOT NULL DEFAULT 0 CHECK (settled IN (0, 1)),
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS programme_earning_user ON programme_earning (user_id, type)',
+  // Chambers brought to the platform by a partner's or agent's invitation.
+  `CREATE TABLE IF NOT EXISTS programme_invited_bus (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

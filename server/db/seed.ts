@@ -21,6 +21,7 @@ import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
+import { seedProgramme } from './seed/programme'
 import { seedSocial } from './seed/social'
 
 export interface DemoUser {
@@ -314,4 +315,5 @@ export async function seed(db: Db): Promise<void> {
   seedHome(db)
   seedMessages(db)
   seedAbout(db)
+  await seedProgramme(db)
 }

@@ -1,0 +1,188 @@
+/**
+ * Demo data of the partner and agent programme, written after the users, chambers and memberships.
+ *
+ * Members' jobs: 陈思远 (1) is 副会长 of 广州市潮汕商会 (1) and 理事 of 深圳市江西商会 (5), 林晓彤 (2)
+ * 会员 there, 黄志强 (3) 会长 of 广州市潮汕商会 and 会员 of 广州市湖南商会 (4).
+ *
+ * 陈思远 (1) is a partner of 广州市潮汕商会 with the fee paid, earnings from its orders (553.70 in all,
+ * 45.20 of it waiting for settlement, the rest withdrawable), two chambers he invited, and a
+ * rejected application. 郑嘉豪 (6, phone 13800000006, password agent1234, payment password
+ * 123456), a member of 广州市湖南商会, is an agent he invited, fee paid, with earnings of 1350.74
+ * (99.99 waiting). 黄志强 (3) has no role: the demo applies with him.
+ */
+import { hashPassword, passwordDigest } from '../../auth/password'
+import { AGENT, AGENT_FEE_CENTS, APPROVED, PARTNER, PARTNER_FEE_CENTS, REJECTED } from '../../programme'
+import type { Db } from '../schema'
+import { DEMO_PAY_PASSWORD } from './membership'
+
+export const DEMO_AGENT = { id: 6, phone: '13800000006', password: 'agent1234', nickname: '郑嘉豪' } as const
+
+const DAY = 24 * 60 * 60 * 1000
+
+// [user, chamber, job id (1 会长, 2 副会长, 4 理事, 5 会员)]
+const JOBS: readonly (readonly [number, number, number])[] = [
+  [1, 1, 2],
+  [1, 5, 4],
+  [2, 1, 5],
+  [3, 1, 1],
+  [3, 4, 5],
+  [5, 3, 5],
+  [DEMO_AGENT.id, 4, 5],
+]
+
+interface Application {
+  user: number
+  type: number
+  bus: number
+  busName: string
+  job: string
+  city: [code: string, name: string]
+  referrer: number | null
+  status: number
+  remark: string
+  paid: boolean
+  daysAgo: number
+}
+
+const APPLICATIONS: readonly Application[] = [
+  {
+    user: 1,
+    type: PARTNER,
+    bus: 5,
+    busName: '深圳市江西商会',
+    job: '理事',
+    city: ['440300', '深圳市'],
+    referrer: null,
+    status: REJECTED,
+    remark: '该商会暂未开通合伙人合作',
+    paid: false,
+    daysAgo: 90,
+  },
+  {
+    user: 1,
+    type: PARTNER,
+    bus: 1,
+    busName: '广州市潮汕商会',
+    job: '副会长',
+    city: ['440100', '广州市'],
+    referrer: null,
+    status: APPROVED,
+    remark: '',
+    paid: true,
+    daysAgo: 80,
+  },
+  {
+    user: DEMO_AGENT.id,
+    type: AGENT,
+    bus: 4,
+    busName: '广州市湖南商会',
+    job: '会员',
+    city: ['440100', '广州市'],
+    referrer: 1,
+    status: APPROVED,
+    remark: '',
+    paid: true,
+    daysAgo: 60,
+  },
+]
+
+// [user, role, chamber, cents, settled, days ago]
+const EARNINGS: readonly (readonly [number, number, number, number, 0 | 1, number])[] = [
+  [1, PARTNER, 1, 12_050, 1, 70],
+  [1, PARTNER, 1, 8_800, 1, 40],
+  [1, PARTNER, 2, 30_000, 1, 20],
+  [1, PARTNER, 1, 4_520, 0, 2],
+  [DEMO_AGENT.id, AGENT, 4, 100_000, 1, 50],
+  [DEMO_AGENT.id, AGENT, 4, 25_075, 1, 15],
+  [DEMO_AGENT.id, AGENT, 4, 9_999, 0, 1],
+]
+
+// [user, chamber, days ago]
+const INVITED: readonly (readonly [number, number, number])[] = [
+  [1, 2, 75],
+  [1, 3, 30],
+]
+
+export async function seedProgramme(db: Db): Promise<void> {
+  const password = await hashPassword(passwordDigest(DEMO_AGENT.password))
+  const payPassword = await hashPassword(DEMO_PAY_PASSWORD)
+  const now = Date.now()
+
+  const insertUser = db.prepare(`INSERT INTO user_info (user_id, user_phone, user_nickName, user_trueName,
+      user_place, user_balance, password_hash, password_salt)
+    VALUES (@id, @phone, @nickname, @nickname, '广东省广州市越秀区', 200, @hash, @salt)`)
+  const insertPayPwd = db.prepare(
+    'INSERT INTO user_pay_password (user_id, pay_pwd_hash, pay_pwd_salt) VALUES (?, ?, ?)',
+  )
+  const insertMembership = db.prepare(
+    'INSERT INTO user_business (user_id, bus_id, status, related_is_pay) VALUES (?, ?, 2, 1)',
+  )
+  const insertJob = db.prepare('INSERT INTO user_business_job (user_id, bus_id, job_id) VALUES (?, ?, ?)')
+  const insertApplication = db.prepare(`INSERT INTO agent_partner_record (user_id, type, bus_id, bus_name,
+      bus_job_name, company_name, company_job, address, phone, referrer_id, city_code, city_name, company_fee,
+      company_people, company_img_url, fee_cents, status, remark, is_pay, pay_way, paid_at, add_time)
+    VALUES (@user, @type, @bus, @busName, @job, @company, '总经理', @address, @phone, @referrer, @cityCode,
+      @cityName, @companyFee, @companyPeople, '', @fee, @status, @remark, @paid, @payWay, @paidAt, @at)`)
+  const insertEarning = db.prepare(`INSERT INTO programme_earning (user_id, type, bus_id, order_sn,
+      amount_cents, settled, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertInvited = db.prepare(
+    'INSERT INTO programme_invited_bus (user_id, bus_id, add_time) VALUES (?, ?, ?)',
+  )
+  const setRoles = db.prepare(
+    `UPDATE user_info SET user_isPartner = EXISTS (SELECT 1 FROM agent_partner_record
+         WHERE user_id = user_info.user_id AND type = ${PARTNER} AND status = ${APPROVED}),
+       user_isAgent = EXISTS (SELECT 1 FROM agent_partner_record
+         WHERE user_id = user_info.user_id AND type = ${AGENT} AND status = ${APPROVED})`,
+  )
+  // Settled earnings are withdrawable until withdrawn.
+  const setBalances = db.prepare(
+    `UPDATE user_info SET agent_partner_balance = (SELECT IFNULL(SUM(amount_cents), 0) FROM programme_earning
+       WHERE user_id = user_info.user_id AND settled = 1) / 100.0`,
+  )
+
+  db.transaction(() => {
+    insertUser.run({ ...DEMO_AGENT, ...password })
+    insertPayPwd.run(DEMO_AGENT.id, payPassword.hash, payPassword.salt)
+    insertMembership.run(DEMO_AGENT.id, 4)
+    for (const job of JOBS) insertJob.run(...job)
+    APPLICATIONS.forEach((a, i) => {
+      const at = now - a.daysAgo * DAY
+      insertApplication.run({
+        user: a.user,
+        type: a.type,
+        bus: a.bus,
+        busName: a.busName,
+        job: a.job,
+        company: a.type === PARTNER ? '潮汕茶业有限公司' : '湘江建材有限公司',
+        address: a.type === PARTNER ? '广州市天河区天河路385号' : '广州市越秀区环市东路371号',
+        phone: `1390000000${i + 1}`,
+        referrer: a.referrer,
+        cityCode: a.city[0],
+        cityName: a.city[1],
+        companyFee: a.type === AGENT ? '3000万' : '',
+        companyPeople: a.type === AGENT ? '120' : '',
+        fee: a.type === PARTNER ? PARTNER_FEE_CENTS : AGENT_FEE_CENTS,
+        status: a.status,
+        remark: a.remark,
+        paid: a.paid ? 1 : 0,
+        payWay: a.paid ? 3 : null,
+        paidAt: a.paid ? at + DAY : null,
+        at,
+      })
+    })
+    EARNINGS.forEach(([user, role, bus, cents, settled, daysAgo], i) =>
+      insertEarning.run(
+        user,
+        role,
+        bus,
+        `TV${String(20260000 + i + 1)}`,
+        cents,
+        settled,
+        now - daysAgo * DAY,
+      ),
+    )
+    for (const [user, bus, daysAgo] of INVITED) insertInvited.run(user, bus, now - daysAgo * DAY)
+    setRoles.run()
+    setBalances.run()
+  })()
+}
