@@ -315,5 +315,5 @@ export async function seed(db: Db): Promise<void> {
   seedHome(db)
   seedMessages(db)
   seedAbout(db)
-  await seedProgramme(db)
+  seedProgramme(db)
 }

@@ -10,7 +10,7 @@ import { PARTNER_FEE_CENTS, reviewApplication } from '../programme'
 import { callApi, loginAs } from '../testing'
 
 // Seeded: 3 (黄志强, balance 3560) is 会长 of chamber 1 with no role; 1 is a paid partner of chamber 1
-// with earnings; 6 an agent invited by 1; 4 belongs to no chamber.
+// with earnings; 2 an agent invited by 1; 4 belongs to no chamber.
 let app: FastifyInstance
 beforeEach(async () => {
   app = await buildServer({ seed: true })
@@ -223,13 +223,13 @@ describe('programme figures', () => {
       settled: 45.2,
       cashSum: 0,
     })
-    expect((await api('/agentApply/agentApplyCount', { userId: 6 }, 6)).data).toMatchObject({
+    expect((await api('/agentApply/agentApplyCount', { userId: 2 }, 2)).data).toMatchObject({
       myBusCount: 1,
       agent_partner_balance: 1250.75,
       earnings: 1350.74,
       settled: 99.99,
     })
-    expect((await api('/partnerApply/partnerApplyCount', { userId: 1 }, 6)).code).toBe(1)
+    expect((await api('/partnerApply/partnerApplyCount', { userId: 1 }, 2)).code).toBe(1)
   })
 
   it('lists the chambers of a member with the job held there, and the agent areas', async () => {

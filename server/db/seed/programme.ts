@@ -6,16 +6,14 @@
  *
  * 陈思远 (1) is a partner of 广州市潮汕商会 with the fee paid, earnings from its orders (553.70 in all,
  * 45.20 of it waiting for settlement, the rest withdrawable), two chambers he invited, and a
- * rejected application. 郑嘉豪 (6, phone 13800000006, password agent1234, payment password
- * 123456), a member of 广州市湖南商会, is an agent he invited, fee paid, with earnings of 1350.74
- * (99.99 waiting). 黄志强 (3) has no role: the demo applies with him.
+ * rejected application. 林晓彤 (2) is an agent for 广州市 he invited, fee paid, with earnings of
+ * 1350.74 (99.99 waiting). 黄志强 (3) has no role: the demo applies with him.
  */
-import { hashPassword, passwordDigest } from '../../auth/password'
 import { AGENT, AGENT_FEE_CENTS, APPROVED, PARTNER, PARTNER_FEE_CENTS, REJECTED } from '../../programme'
 import type { Db } from '../schema'
-import { DEMO_PAY_PASSWORD } from './membership'
 
-export const DEMO_AGENT = { id: 6, phone: '13800000006', password: 'agent1234', nickname: '郑嘉豪' } as const
+/** The seeded agent, 林晓彤. */
+export const DEMO_AGENT_ID = 2
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -27,7 +25,6 @@ const JOBS: readonly (readonly [number, number, number])[] = [
   [3, 1, 1],
   [3, 4, 5],
   [5, 3, 5],
-  [DEMO_AGENT.id, 4, 5],
 ]
 
 interface Application {
@@ -72,10 +69,10 @@ const APPLICATIONS: readonly Application[] = [
     daysAgo: 80,
   },
   {
-    user: DEMO_AGENT.id,
+    user: DEMO_AGENT_ID,
     type: AGENT,
-    bus: 4,
-    busName: '广州市湖南商会',
+    bus: 1,
+    busName: '广州市潮汕商会',
     job: '会员',
     city: ['440100', '广州市'],
     referrer: 1,
@@ -92,9 +89,9 @@ const EARNINGS: readonly (readonly [number, number, number, number, 0 | 1, numbe
   [1, PARTNER, 1, 8_800, 1, 40],
   [1, PARTNER, 2, 30_000, 1, 20],
   [1, PARTNER, 1, 4_520, 0, 2],
-  [DEMO_AGENT.id, AGENT, 4, 100_000, 1, 50],
-  [DEMO_AGENT.id, AGENT, 4, 25_075, 1, 15],
-  [DEMO_AGENT.id, AGENT, 4, 9_999, 0, 1],
+  [DEMO_AGENT_ID, AGENT, 1, 100_000, 1, 50],
+  [DEMO_AGENT_ID, AGENT, 1, 25_075, 1, 15],
+  [DEMO_AGENT_ID, AGENT, 1, 9_999, 0, 1],
 ]
 
 // [user, chamber, days ago]
@@ -103,20 +100,9 @@ const INVITED: readonly (readonly [number, number, number])[] = [
   [1, 3, 30],
 ]
 
-export async function seedProgramme(db: Db): Promise<void> {
-  const password = await hashPassword(passwordDigest(DEMO_AGENT.password))
-  const payPassword = await hashPassword(DEMO_PAY_PASSWORD)
+export function seedProgramme(db: Db): void {
   const now = Date.now()
 
-  const insertUser = db.prepare(`INSERT INTO user_info (user_id, user_phone, user_nickName, user_trueName,
-      user_place, user_balance, password_hash, password_salt)
-    VALUES (@id, @phone, @nickname, @nickname, '广东省广州市越秀区', 200, @hash, @salt)`)
-  const insertPayPwd = db.prepare(
-    'INSERT INTO user_pay_password (user_id, pay_pwd_hash, pay_pwd_salt) VALUES (?, ?, ?)',
-  )
-  const insertMembership = db.prepare(
-    'INSERT INTO user_business (user_id, bus_id, status, related_is_pay) VALUES (?, ?, 2, 1)',
-  )
   const insertJob = db.prepare('INSERT INTO user_business_job (user_id, bus_id, job_id) VALUES (?, ?, ?)')
   const insertApplication = db.prepare(`INSERT INTO agent_partner_record (user_id, type, bus_id, bus_name,
       bus_job_name, company_name, company_job, address, phone, referrer_id, city_code, city_name, company_fee,
@@ -141,9 +127,6 @@ export async function seedProgramme(db: Db): Promise<void> {
   )
 
   db.transaction(() => {
-    insertUser.run({ ...DEMO_AGENT, ...password })
-    insertPayPwd.run(DEMO_AGENT.id, payPassword.hash, payPassword.salt)
-    insertMembership.run(DEMO_AGENT.id, 4)
     for (const job of JOBS) insertJob.run(...job)
     APPLICATIONS.forEach((a, i) => {
       const at = now - a.daysAgo * DAY
