@@ -46,6 +46,9 @@ import { agentApplyRoutes } from './routes/agentApply'
 import { agentPartnerRecordRoutes } from './routes/agentPartnerRecord'
 import { partnerApplyRoutes } from './routes/partnerApply'
 import { userForBusJobRoutes } from './routes/userForBusJob'
+import { cashInfoRoutes } from './routes/cashInfo'
+import { companyBankRoutes } from './routes/companyBank'
+import { programmeEarningRoutes } from './routes/programmeEarnings'
 import { programmePaymentKind } from './programme'
 
 declare module 'fastify' {
@@ -162,6 +165,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   partnerApplyRoutes(app)
   agentApplyRoutes(app)
   userForBusJobRoutes(app)
+  programmeEarningRoutes(app)
+  companyBankRoutes(app)
+  cashInfoRoutes(app)
   paymentRoutes(app, {
     activity: activityPaymentKind(db, activityRules(db)),
     programme: programmePaymentKind(db),

@@ -147,3 +147,145 @@ export function waitingApplications(db: Db): ApplicationRow[] {
 
 /** Whole cents as the app reads yuan. */
 export const yuan = (cents: number) => Math.round(cents) / 100
+
+/** The amount of a withdrawal as the app sends it: yuan as plain decimal text (or a number), in cents. */
+export function withdrawalCents(value: unknown): number | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  if (typeof text !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(text.trim())) return null
+  const [whole, part = ''] = text.trim().split('.')
+  const cents = Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  return cents > 0 ? cents : null
+}
+
+export const CASH_ASKED = 0
+export const CASH_PAID = 1
+export const CASH_REFUSED = 2
+export const CASH_PAYING = 3
+export const CASH_FAILED = 4
+const TO_CARD = 1
+const TO_WALLET = 2
+
+export interface WithdrawalAsk {
+  userId: number
+  /** 2 a partner's, 3 an agent's or administrator's */
+  type: 2 | 3
+  goto: number
+  fee: unknown
+  userBankId: number | null
+  companyBankId: number | null
+  invoice: string
+}
+
+interface CashRow {
+  cash_id: number
+  cash_user_id: number
+  cash_fee_cents: number
+  cash_goto: number
+  cash_status: number
+}
+
+/**
+ * Withdrawals of the programme balance. Asking one takes its amount off the balance in the same
+ * transaction as its record, guarded so the balance never goes below zero; one to the wallet is
+ * paid out at once, into the wallet balance, in that same transaction, so it is counted once. The
+ * others wait for the platform, which pays them out or refuses them (the amount then goes back).
+ */
+export function withdrawals(db: Db) {
+  const user = db.prepare<[number], { user_type: number; user_isPartner: number; user_isAgent: number }>(
+    'SELECT user_type, user_isPartner, user_isAgent FROM user_info WHERE user_id = ?',
+  )
+  const companyBank = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM company_bank WHERE id = ? AND user_id = ?',
+  )
+  // Bank cards are the wallet's; without its table there is no card to withdraw to.
+  const hasCards = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_bank'")
+  let cardOwner: ((id: number, user: number) => boolean) | null = null
+  function ownsCard(id: number, userId: number): boolean {
+    if (!cardOwner) {
+      if (!hasCards.get()) return false
+      const stmt = db.prepare<[number, number], { one: number }>(
+        'SELECT 1 AS one FROM user_bank WHERE user_bank_id = ? AND user_id = ?',
+      )
+      cardOwner = (card, owner) => stmt.get(card, owner) !== undefined
+    }
+    return cardOwner(id, userId)
+  }
+  const debit = db.prepare<{ user: number; cents: number }>(
+    `UPDATE user_info SET agent_partner_balance = (ROUND(agent_partner_balance * 100) - @cents) / 100.0
+     WHERE user_id = @user AND ROUND(agent_partner_balance * 100) >= @cents`,
+  )
+  const refund = db.prepare<{ user: number; cents: number }>(
+    `UPDATE user_info SET agent_partner_balance = (ROUND(agent_partner_balance * 100) + @cents) / 100.0
+     WHERE user_id = @user`,
+  )
+  const creditWallet = db.prepare<{ user: number; cents: number }>(
+    'UPDATE user_info SET user_balance = (ROUND(user_balance * 100) + @cents) / 100.0 WHERE user_id = @user',
+  )
+  const insert = db.prepare(`INSERT INTO programme_cash (cash_user_id, cash_fee_cents, cash_type, cash_goto,
+      user_bank_id, company_bank_id, cash_invoice_img, cash_status, cash_addTime)
+    VALUES (@user, @cents, @type, @goto, @card, @company, @invoice, @status, @at)`)
+  const byId = db.prepare<[number], CashRow>(
+    'SELECT cash_id, cash_user_id, cash_fee_cents, cash_goto, cash_status FROM programme_cash WHERE cash_id = ?',
+  )
+  const setStatus = db.prepare<[number, string, number, number]>(
+    'UPDATE programme_cash SET cash_status = ?, cash_remark = ? WHERE cash_id = ? AND cash_status = ?',
+  )
+
+  const ask = db.transaction((w: WithdrawalAsk, now: number): string | null => {
+    const roles = user.get(w.userId)
+    if (!roles) return '账号不存在'
+    const fits = w.type === 2 ? roles.user_isPartner === 1 : roles.user_isAgent === 1 || roles.user_type === 2
+    if (!fits) return '提现类型与身份不符'
+    const cents = withdrawalCents(w.fee)
+    if (cents === null) return '请输入提现金额'
+    if (w.goto !== TO_CARD && !(w.goto === TO_WALLET && w.type === 2)) return '提现方式错误'
+    let card: number | null = null
+    let company: number | null = null
+    if (w.goto === TO_CARD && w.type === 2) {
+      if (w.userBankId === null || !ownsCard(w.userBankId, w.userId)) return '请选择银行卡'
+      card = w.userBankId
+    }
+    if (w.type === 3) {
+      if (w.companyBankId === null || !companyBank.get(w.companyBankId, w.userId)) return '请选择银行卡'
+      company = w.companyBankId
+    }
+    if (debit.run({ user: w.userId, cents }).changes === 0) return '余额不足'
+    const toWallet = w.goto === TO_WALLET
+    insert.run({
+      user: w.userId,
+      cents,
+      type: w.type,
+      goto: w.goto,
+      card,
+      company,
+      invoice: w.invoice,
+      status: toWallet ? CASH_PAID : CASH_ASKED,
+      at: now,
+    })
+    if (toWallet) creditWallet.run({ user: w.userId, cents })
+    return null
+  })
+
+  /**
+   * The platform moves a withdrawal on: from asked to being paid out, paid out, refused or failed;
+   * from being paid out to paid out or failed. A refused or failed one gives its amount back.
+   */
+  const move = db.transaction((id: number, status: number, remark = ''): string | null => {
+    const row = byId.get(id)
+    if (!row) return `no withdrawal ${id}`
+    const from = row.cash_status
+    const allowed =
+      from === CASH_ASKED
+        ? [CASH_PAYING, CASH_PAID, CASH_REFUSED, CASH_FAILED]
+        : from === CASH_PAYING
+          ? [CASH_PAID, CASH_FAILED]
+          : []
+    if (!allowed.includes(status)) return `withdrawal ${id} cannot move from state ${from} to ${status}`
+    setStatus.run(status, status === CASH_REFUSED ? remark : '', id, from)
+    if (status === CASH_REFUSED || status === CASH_FAILED)
+      refund.run({ user: row.cash_user_id, cents: row.cash_fee_cents })
+    return null
+  })
+
+  return { ask, move }
+}

@@ -113,23 +113,28 @@ export function programmeFigures(db: Db) {
           WHERE referrer_id = @user AND type = ${AGENT} AND status = ${APPROVED}) AS inviteAgentCount`,
   )
   const earned = db.prepare<{ user: number; role: number }, { earnings: number; settled: number }>(
-    `SELECT IFNULL(SUM(amount_cents), 0) AS earnings,
-       IFNULL(SUM(CASE WHEN settled = 0 THEN amount_cents ELSE 0 END), 0) AS settled
+    `SELECT IFNULL(SUM(CASE WHEN status IN (0, 1) THEN amount_cents ELSE 0 END), 0) AS earnings,
+       IFNULL(SUM(CASE WHEN status = 0 THEN amount_cents ELSE 0 END), 0) AS settled
      FROM programme_earning WHERE user_id = @user AND type = @role`,
   )
   const balance = db.prepare<[number], { cents: number }>(
     'SELECT ROUND(agent_partner_balance * 100) AS cents FROM user_info WHERE user_id = ?',
   )
+  // Withdrawals still asked or on their way count as withdrawn: their amount left the balance.
+  const withdrawn = db.prepare<{ user: number; type: number }, { cents: number }>(
+    `SELECT IFNULL(SUM(cash_fee_cents), 0) AS cents FROM programme_cash
+     WHERE cash_user_id = @user AND cash_type = @type AND cash_status IN (0, 1, 3)`,
+  )
   return (user: number, role: Role) => {
     const money = earned.get({ user, role })!
     const cents = balance.get(user)?.cents ?? 0
+    const cash = withdrawn.get({ user, type: role === PARTNER ? 2 : 3 })!.cents
     return {
       ...counts.get({ user, role })!,
       agent_partner_balance: yuan(cents),
       earnings: yuan(money.earnings),
       settled: yuan(money.settled),
-      // what left the balance: earnings settled into it, less what is still in it
-      cashSum: yuan(Math.max(0, money.earnings - money.settled - cents)),
+      cashSum: yuan(cash),
     }
   }
 }

@@ -218,10 +218,10 @@ describe('programme figures', () => {
       inviteBusCount: 2,
       invitePartnerCount: 0,
       inviteAgentCount: 1,
-      agent_partner_balance: 508.5,
+      agent_partner_balance: 408.5,
       earnings: 553.7,
       settled: 45.2,
-      cashSum: 0,
+      cashSum: 100,
     })
     expect((await api('/agentApply/agentApplyCount', { userId: 2 }, 2)).data).toMatchObject({
       myBusCount: 1,

@@ -5,11 +5,22 @@
  * 会员 there, 黄志强 (3) 会长 of 广州市潮汕商会 and 会员 of 广州市湖南商会 (4).
  *
  * 陈思远 (1) is a partner of 广州市潮汕商会 with the fee paid, earnings from its orders (553.70 in all,
- * 45.20 of it waiting for settlement, the rest withdrawable), two chambers he invited, and a
- * rejected application. 林晓彤 (2) is an agent for 广州市 he invited, fee paid, with earnings of
- * 1350.74 (99.99 waiting). 黄志强 (3) has no role: the demo applies with him.
+ * 45.20 of it waiting for settlement, 15.00 more lapsed), two chambers he invited, a rejected
+ * application, and two withdrawals: 100.00 to his wallet, paid out, and 50.00 to a card, refused;
+ * 408.50 is left to withdraw. 林晓彤 (2) is an agent for 广州市 he invited, fee paid, with earnings of
+ * 1350.74 (99.99 waiting). 黄志强 (3), administrator of 广州市潮汕商会 (user_type 2), has no programme
+ * role: the demo applies with him.
  */
-import { AGENT, AGENT_FEE_CENTS, APPROVED, PARTNER, PARTNER_FEE_CENTS, REJECTED } from '../../programme'
+import {
+  AGENT,
+  AGENT_FEE_CENTS,
+  APPROVED,
+  CASH_PAID,
+  CASH_REFUSED,
+  PARTNER,
+  PARTNER_FEE_CENTS,
+  REJECTED,
+} from '../../programme'
 import type { Db } from '../schema'
 
 /** The seeded agent, 林晓彤. */
@@ -83,8 +94,18 @@ const APPLICATIONS: readonly Application[] = [
   },
 ]
 
-// [user, role, chamber, cents, settled, days ago]
-const EARNINGS: readonly (readonly [number, number, number, number, 0 | 1, number])[] = [
+// The commission on a member's order, and the goods the orders hold.
+const COMMISSION = 0.1
+const GOODS = [
+  { goods_name: '凤凰单丛茶礼盒', pay_money: '388.00', goods_img: '/static/seed/chance-1.svg' },
+  { goods_name: '潮汕牛肉丸 2kg', pay_money: '168.00', goods_img: '/static/seed/chance-2.svg' },
+  { goods_name: '手工陶瓷茶具套装', pay_money: '1288.00', goods_img: '/static/seed/chance-3.svg' },
+]
+const BUYERS = ['陈思远', '黄志强', '林晓彤', '周雨萱']
+
+// [user, role, chamber, cents of commission, status (0 waiting, 1 settled, 2 lapsed), days ago]
+const EARNINGS: readonly (readonly [number, number, number, number, 0 | 1 | 2, number])[] = [
+  [1, PARTNER, 1, 1_500, 2, 100],
   [1, PARTNER, 1, 12_050, 1, 70],
   [1, PARTNER, 1, 8_800, 1, 40],
   [1, PARTNER, 2, 30_000, 1, 20],
@@ -92,6 +113,12 @@ const EARNINGS: readonly (readonly [number, number, number, number, 0 | 1, numbe
   [DEMO_AGENT_ID, AGENT, 1, 100_000, 1, 50],
   [DEMO_AGENT_ID, AGENT, 1, 25_075, 1, 15],
   [DEMO_AGENT_ID, AGENT, 1, 9_999, 0, 1],
+]
+
+// [user, cents, goto (1 card, 2 wallet), status, remark, days ago]: 陈思远's withdrawals
+const WITHDRAWALS: readonly (readonly [number, number, 1 | 2, number, string, number])[] = [
+  [1, 10_000, 2, CASH_PAID, '', 30],
+  [1, 5_000, 1, CASH_REFUSED, '发票抬头与公司名称不符', 10],
 ]
 
 // [user, chamber, days ago]
@@ -109,8 +136,11 @@ export function seedProgramme(db: Db): void {
       company_people, company_img_url, fee_cents, status, remark, is_pay, pay_way, paid_at, add_time)
     VALUES (@user, @type, @bus, @busName, @job, @company, '总经理', @address, @phone, @referrer, @cityCode,
       @cityName, @companyFee, @companyPeople, '', @fee, @status, @remark, @paid, @payWay, @paidAt, @at)`)
+  const insertOrder =
+    db.prepare(`INSERT INTO programme_order (order_sn, bus_id, user_name, price_cents, goods,
+      create_time) VALUES (?, ?, ?, ?, ?, ?)`)
   const insertEarning = db.prepare(`INSERT INTO programme_earning (user_id, type, bus_id, order_sn,
-      amount_cents, settled, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      amount_cents, status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const insertInvited = db.prepare(
     'INSERT INTO programme_invited_bus (user_id, bus_id, add_time) VALUES (?, ?, ?)',
   )
@@ -120,10 +150,18 @@ export function seedProgramme(db: Db): void {
        user_isAgent = EXISTS (SELECT 1 FROM agent_partner_record
          WHERE user_id = user_info.user_id AND type = ${AGENT} AND status = ${APPROVED})`,
   )
-  // Settled earnings are withdrawable until withdrawn.
+  // A chamber's administrator withdraws as one (user_type 2), whatever programme role they hold.
+  const markAdministrators = db.prepare(
+    'UPDATE user_info SET user_type = 2 WHERE user_id IN (SELECT bus_admin_id FROM business_info)',
+  )
+  const insertCash =
+    db.prepare(`INSERT INTO programme_cash (cash_user_id, cash_fee_cents, cash_type, cash_goto,
+      cash_invoice_img, cash_status, cash_remark, cash_addTime) VALUES (?, ?, 2, ?, '', ?, ?, ?)`)
+  // Settled earnings are withdrawable until withdrawn (a refused withdrawal gave its amount back).
   const setBalances = db.prepare(
-    `UPDATE user_info SET agent_partner_balance = (SELECT IFNULL(SUM(amount_cents), 0) FROM programme_earning
-       WHERE user_id = user_info.user_id AND settled = 1) / 100.0`,
+    `UPDATE user_info SET agent_partner_balance = ((SELECT IFNULL(SUM(amount_cents), 0) FROM programme_earning
+       WHERE user_id = user_info.user_id AND status = 1) - (SELECT IFNULL(SUM(cash_fee_cents), 0)
+       FROM programme_cash WHERE cash_user_id = user_info.user_id AND cash_status IN (0, 1, 3))) / 100.0`,
   )
 
   db.transaction(() => {
@@ -153,19 +191,19 @@ export function seedProgramme(db: Db): void {
         at,
       })
     })
-    EARNINGS.forEach(([user, role, bus, cents, settled, daysAgo], i) =>
-      insertEarning.run(
-        user,
-        role,
-        bus,
-        `TV${String(20260000 + i + 1)}`,
-        cents,
-        settled,
-        now - daysAgo * DAY,
-      ),
-    )
+    EARNINGS.forEach(([user, role, bus, cents, status, daysAgo], i) => {
+      const orderSn = `TV${20260000 + i + 1}`
+      const at = now - daysAgo * DAY
+      const price = Math.round(cents / COMMISSION)
+      const line = GOODS[i % GOODS.length]
+      insertOrder.run(orderSn, bus, BUYERS[i % BUYERS.length], price, JSON.stringify([line]), at)
+      insertEarning.run(user, role, bus, orderSn, cents, status, at)
+    })
+    for (const [user, cents, goto, status, remark, daysAgo] of WITHDRAWALS)
+      insertCash.run(user, cents, goto, status, remark, now - daysAgo * DAY)
     for (const [user, bus, daysAgo] of INVITED) insertInvited.run(user, bus, now - daysAgo * DAY)
     setRoles.run()
     setBalances.run()
+    markAdministrators.run()
   })()
 }
