@@ -47,11 +47,7 @@ export function partnerMixins() {
     const record = isRecord(userInfo) ? userInfo.userInfo : undefined
     if (!isRecord(record)) throw new NoUserInfoError('no user record in the reply')
     setStorage('userInfo', record)
-    if (!isSet(record.user_isAgent) && !isSet(record.user_isPartner)) {
-      void showModal({ title: '提示', content: '您当前还未成为合伙人/代理商' }).then(
-        () => void switchTab('/pages/index/index'),
-      )
-    }
+    if (!isSet(record.user_isAgent) && !isSet(record.user_isPartner)) refuseNoRole()
     return { partnerOrAgent: roleOfUser(record), userInfo: record }
   }
 
@@ -73,4 +69,30 @@ export function partnerMixins() {
 /** Page sequences stop quietly where a step failed; the request function has logged a transport failure. */
 export function stopQuietly(err: unknown): void {
   if (!(err instanceof NoUserInfoError)) console.warn('[partner]', err)
+}
+
+/** The role of the withdrawal pages: 3 a chamber administrator, before 1 a partner and 2 an agent; 0 none. */
+export type WithdrawalRole = 0 | 1 | 2 | 3
+
+export function withdrawalRoleOf(userInfo: Record<string, unknown>): WithdrawalRole {
+  if (Number(userInfo.user_type) === 2) return 3
+  if (isSet(userInfo.user_isPartner)) return 1
+  if (isSet(userInfo.user_isAgent)) return 2
+  return 0
+}
+
+/** The cash type of a withdrawal role: 2 a partner's, 3 an agent's or administrator's. */
+export const cashTypeOf = (role: WithdrawalRole) => (role === 1 ? 2 : 3)
+
+/** The user record as the withdrawal pages read it (not stored); null when none came. */
+export async function withdrawalUser(): Promise<Record<string, unknown> | null> {
+  const res = await request('/userInfo/userInfoOne', { user_id: storedUserId() ?? '' })
+  const data = asRecord(res.data).data
+  const record = isRecord(data) ? data.userInfo : undefined
+  return isRecord(record) ? record : null
+}
+
+/** The modal of a user with no programme role, which leads to the home tab. */
+export function refuseNoRole(content = '您当前还未成为合伙人/代理商'): void {
+  void showModal({ title: '提示', content }).then(() => void switchTab('/pages/index/index'))
 }
