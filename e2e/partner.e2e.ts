@@ -31,6 +31,9 @@ const JOIN = on('partner/pages/joinPartner/joinPartner')
 const FEES = on('partner/pages/payList/payList')
 const PAY = on('partner/pages/payPage/payPage')
 const SHARE = on('partner/pages/shareCode/shareCode')
+const WITHDRAWAL = on('partner/pages/wallet/withdrawal')
+const ACCOUNT_FORM = on('partner/pages/wallet/addBankAgent')
+const RECORDS = on('partner/pages/wallet/walletDetail')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 function approve(...args: string[]): string {
@@ -108,6 +111,58 @@ describe('the partner programme in Chromium', () => {
     await page.goto(url + '/#/partner/pages/shareCode/shareCode')
     await page.locator(`${SHARE} canvas#qrcode`).waitFor()
     await expect.poll(() => decodeCanvas(page)).toBe(`${url}/#/pages/settle/settle?referee_id=3`)
+    expect(errors).toEqual([])
+  })
+
+  it('an agent binds a company account, attaches a PDF invoice through the upload host and withdraws', async () => {
+    const { page, errors, context } = await openPhonePage(browser)
+    await addSession(context, { app: server, url }, 2)
+    await storeValues(context, { userId: 2, isLoaction: 2 })
+    await page.goto(url + '/#/partner/pages/wallet/withdrawal')
+    await expect
+      .poll(async () => (await page.locator(`${WITHDRAWAL} [data-balance]`).textContent())?.trim())
+      .toBe('可用余额¥1250.75')
+
+    await page.locator(`${WITHDRAWAL} [data-choose-card]`).tap()
+    const fill = (field: string, value: string) =>
+      page.locator(`${ACCOUNT_FORM} [data-field="${field}"] input`).fill(value)
+    await fill('company_name', '晓彤商贸有限公司')
+    await fill('company_credit_code', '91440101MA5XXXXXXX')
+    await fill('bank_name', '中国工商银行广州分行')
+    await fill('company_bank_no', '3602000109200123456')
+    await page.locator(`${ACCOUNT_FORM} [data-submit]`).tap()
+    await toast(page, '绑定成功！').waitFor()
+    await expect
+      .poll(async () => (await page.locator(`${WITHDRAWAL} [data-account]`).textContent())?.trim(), {
+        timeout: 10_000,
+      })
+      .toBe('中国工商银行广州分行（****3456）')
+
+    await page.locator(`${WITHDRAWAL} [data-amount] input`).fill('300.25')
+    await page.locator(`${WITHDRAWAL} [data-kind="1"]`).tap()
+    await page.locator(`${WITHDRAWAL} [data-upload-file]`).tap()
+    const upload = page.frameLocator(`${on('partner/pages/upload/uploadApp')} iframe`)
+    await upload.locator('[data-choose-file]').waitFor()
+    await upload.locator('[data-file-input]').setInputFiles({
+      name: 'invoice.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n% an invoice\n'),
+    })
+    await expect
+      .poll(async () => (await page.locator(`${WITHDRAWAL} [data-file-name]`).textContent())?.trim(), {
+        timeout: 10_000,
+      })
+      .toBe('已上传：invoice.pdf')
+    await page.locator(`${WITHDRAWAL} [data-submit]`).tap()
+    await toast(page, '已发送申请').waitFor()
+    await expect
+      .poll(async () => (await page.locator(`${WITHDRAWAL} [data-balance]`).textContent())?.trim())
+      .toBe('可用余额¥950.50')
+
+    await page.locator(`${WITHDRAWAL} [data-records]`).tap()
+    const record = page.locator(`${RECORDS} [data-cash]`).first()
+    await expect.poll(async () => (await record.locator('[data-state]').textContent())?.trim()).toBe('申请中')
+    expect((await record.locator('[data-fee]').textContent())?.trim()).toBe('300.25')
     expect(errors).toEqual([])
   })
 })
