@@ -11,8 +11,8 @@ const DIVISION_CODE = /^\d{6}$/
 // A licence picture stored by our own upload: the app sends it back as the address we answered.
 const STORED_PICTURE = /^(?:https?:\/\/[^/]+)?(\/uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
-/** A required text of the form, trimmed; the message is the one the form shows for it. */
-function required(body: Body, field: string, msg: string): string {
+/** A required text of a form, trimmed; the message is the one the form shows for it. */
+export function required(body: Body, field: string, msg: string): string {
   const value = body[field]
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
   if (typeof text !== 'string' || !text.trim()) throw new RequestError(msg)

@@ -1,18 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { type Body, RequestError } from '../body'
 import { defineRoute } from '../route'
+import { required } from './agentPartnerRecord'
 
 const ADMINISTRATOR = 1
 const AGENT = 2
-const MAX_FIELD = 100
-
-function required(body: Body, field: string, msg: string): string {
-  const value = body[field]
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (typeof text !== 'string' || !text.trim()) throw new RequestError(msg)
-  if (text.length > MAX_FIELD) throw new RequestError(`${msg}（不超过${MAX_FIELD}字）`)
-  return text.trim()
-}
 
 export interface CompanyBankRow {
   id: number
