@@ -2,18 +2,26 @@ import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
 import { pagingOf } from '../content'
 import { withdrawals } from '../programme'
-import { defineRoute } from '../route'
+import { type RouteHandler, defineRoute } from '../route'
 import { formatTime } from './agentPartnerRecord'
 
 // An invoice stored by our own upload: a picture or a PDF, as the address we answered.
 const STORED_INVOICE = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp|pdf))$/
 const PROGRAMME_TYPES = [2, 3]
 
+export interface CashInfoOptions {
+  /**
+   * The wallet's own withdrawal, which names no `cash_type`: the one endpoint serves both, so a
+   * request without a type goes to it (refused while there is none).
+   */
+  walletWithdrawal?: RouteHandler
+}
+
 /**
  * Withdrawals of the programme balance (cash types 2 and 3), asked by the session's user for
- * their own balance and listed for them only. The wallet's own withdrawal is another type.
+ * their own balance and listed for them only.
  */
-export function cashInfoRoutes(app: FastifyInstance): void {
+export function cashInfoRoutes(app: FastifyInstance, options: CashInfoOptions = {}): void {
   const db = app.db
   const cash = withdrawals(db)
   const list = db.prepare<
@@ -40,6 +48,8 @@ export function cashInfoRoutes(app: FastifyInstance): void {
   }
 
   defineRoute(app, '/cashInfo/cashInfoAdd', { actor: 'cash_user_id' }, async (body, ctx) => {
+    const untyped = body.cash_type === undefined || body.cash_type === null || body.cash_type === ''
+    if (untyped && options.walletWithdrawal) return options.walletWithdrawal(body, ctx)
     if (ctx.userId === null) return ctx.fail('请先登录')
     const type = Number(body.cash_type)
     if (!PROGRAMME_TYPES.includes(type)) return ctx.fail('提现类型错误')
