@@ -141,7 +141,8 @@ describe('the back key in Chromium', () => {
   it.each(['opened directly', 'opened from another site'])(
     'returns from a pushed page to the one below, and on the home page leaves one step (%s)',
     async (how) => {
-      const opened = await phone()
+      // the directory carries the login guard, so its user is logged in
+      const opened = await phone(undefined, 4)
       const { page, errors } = opened
       if (how === 'opened directly') await openDirectly(opened)
       else await openFromOtherSite(opened)
@@ -154,7 +155,8 @@ describe('the back key in Chromium', () => {
   )
 
   it.each(overlays)('with $name open never leaves the app, nor skips the page behind it', async (overlay) => {
-    const opened = await phone(overlay.storage, overlay.userId)
+    // the directory opened at the end carries the login guard, so its user is logged in
+    const opened = await phone(overlay.storage, overlay.userId ?? 4)
     const { page, errors } = opened
     await openFromOtherSite(opened)
     await overlay.open(page)
@@ -175,7 +177,7 @@ describe('the back key in Chromium', () => {
   })
 
   it('a reload opens the page shown and adds no history entry', async () => {
-    const opened = await phone()
+    const opened = await phone(undefined, 4)
     const { page } = opened
     await openFromOtherSite(opened)
     await page.locator(`${shown(HOME)} [data-nav="organization"]`).tap()
