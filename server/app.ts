@@ -58,6 +58,13 @@ import { businessDetailRoutes } from './routes/businessDetail'
 import { chamberListRoutes } from './routes/chamberLists'
 import { joinRoutes, membershipPaymentKind } from './routes/membership'
 import { memberRoutes } from './routes/members'
+import { agentApplyRoutes } from './routes/agentApply'
+import { agentPartnerRecordRoutes } from './routes/agentPartnerRecord'
+import { partnerApplyRoutes } from './routes/partnerApply'
+import { userForBusJobRoutes } from './routes/userForBusJob'
+import { companyBankRoutes } from './routes/companyBank'
+import { programmeEarningRoutes } from './routes/programmeEarnings'
+import { programmePaymentKind } from './programme'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -183,6 +190,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
     membership: membershipPaymentKind(db),
+    programme: programmePaymentKind(db),
   })
   companyIndustryRoutes(app)
   userCardRoutes(app)
@@ -190,6 +198,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   integralRoutes(app)
   videoPublishRoutes(app)
   releaseDraftsRoutes(app)
+  agentPartnerRecordRoutes(app)
+  partnerApplyRoutes(app)
+  agentApplyRoutes(app)
+  userForBusJobRoutes(app)
+  programmeEarningRoutes(app)
+  companyBankRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -29,15 +29,26 @@ export interface TextPicture {
   height: number
 }
 
-/** Pictures shown full screen; pictures and videos picked from the album or the camera. */
+/**
+ * Pictures shown full screen; pictures and videos picked from the album or the camera; pictures the
+ * app made saved for the user.
+ */
 export interface Media {
   /** one line of text drawn centred on a transparent picture */
   drawTextPicture(o: TextPictureOptions): Promise<TextPicture>
   previewImages(o: PreviewOptions): void
   /** the files picked, at most `count`; none when the user closes the picker */
   chooseMedia(o: PickOptions): Promise<LocalFile[]>
+  /**
+   * Saves a picture (a data address or a same-origin address) to the phone's album; in a browser
+   * it is offered as a download with `name` as its file name. Rejects when it could not be saved.
+   */
+  saveImageToPhotosAlbum(o: { url: string; name: string }): Promise<void>
 }
 
 export const previewImages = (o: PreviewOptions) => platform().media.previewImages(o)
 export const chooseMedia = (o: PickOptions) => platform().media.chooseMedia(o)
 export const drawTextPicture = (o: TextPictureOptions) => platform().media.drawTextPicture(o)
+
+export const saveImageToPhotosAlbum = (o: { url: string; name: string }) =>
+  platform().media.saveImageToPhotosAlbum(o)

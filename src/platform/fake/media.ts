@@ -1,10 +1,15 @@
 import type { Media, PickOptions, PreviewOptions, TextPictureOptions } from '../media'
 import type { LocalFile } from '../types'
 
-/** Records every picture preview; each pick waits for the test to `pick` files or `cancel`. */
+/**
+ * Records every picture preview and save; each pick waits for the test to `pick` files or `cancel`,
+ * and `failNextSave` makes the next save fail.
+ */
 export class FakeMedia implements Media {
   readonly previews: PreviewOptions[] = []
   readonly picks: PickOptions[] = []
+  readonly saved: { url: string; name: string }[] = []
+  failNextSave = false
   private waiting: ((files: LocalFile[]) => void)[] = []
   private made = 0
   readonly drawn: TextPictureOptions[] = []
@@ -33,5 +38,12 @@ export class FakeMedia implements Media {
     const video = /\.(mp4|mov|webm)$/.test(name)
     const blob = new Blob([name], { type: video ? 'video/mp4' : 'image/png' })
     return { url: `blob:fake/${++this.made}-${name}`, blob, name, size: blob.size, type: blob.type }
+  }
+  async saveImageToPhotosAlbum(o: { url: string; name: string }) {
+    if (this.failNextSave) {
+      this.failNextSave = false
+      throw new Error('fake save failure')
+    }
+    this.saved.push({ ...o })
   }
 }
