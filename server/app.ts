@@ -42,6 +42,7 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { floorRoutes } from './routes/floor'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,6 +155,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userSignRoutes(app)
   reportRoutes(app)
   paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
+  floorRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
