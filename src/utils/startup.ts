@@ -10,7 +10,11 @@ import { request } from './request'
 /** A chamber's home-screen shortcut writes exactly this; nothing else may relaunch the app. */
 const SHORTCUT_PATH = /^\/pages\/index\/index\?id=\d+$/
 
-export function onAppLaunch(store: AppStore) {
+/**
+ * `updateAfter`: the update check starts once it settles (the browser build passes its first
+ * screen, so that the check takes nothing from it); at once when not given.
+ */
+export function onAppLaunch(store: AppStore, updateAfter: Promise<unknown> = Promise.resolve()) {
   runtime().hideSystemTabBar()
   hideLoading()
   // The two answers do not wait for each other; pages created meanwhile read the default OS name.
@@ -19,7 +23,10 @@ export function onAppLaunch(store: AppStore) {
     .catch((err) => console.warn('[launch] system information', err))
   runtime()
     .getInstalledVersion()
-    .then((installed) => checkUpdate(installed.versionName))
+    .then(async (installed) => {
+      await updateAfter.catch(() => undefined)
+      return checkUpdate(installed.versionName)
+    })
     .catch((err) => console.warn('[launch] update check', err))
 }
 

@@ -84,7 +84,7 @@ describe('platform mode', () => {
     const app = await openHome({
       backend: (a) => a.backend.on('/placeRecommend/placeCodeImgs', { code: 0, data: list }),
     })
-    expect(tab(app).find('[data-banner="top"]').findAll('.van-swipe__indicator')).toHaveLength(dots)
+    expect(tab(app).find('[data-banner="top"]').findAll('[data-dot]')).toHaveLength(dots)
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('platform mode', () => {
   })
 
   it.each([
-    ['a banner', '[data-banner="top"] .van-swipe-item', 'pages/contentDetails/contentDetails', { id: '9' }],
+    ['a banner', '[data-banner="top"] [data-slide]', 'pages/contentDetails/contentDetails', { id: '9' }],
     ['a news row', '[data-news-row]', 'pages/contentDetails/contentDetails', { id: '1' }],
     ['"更多" of the videos', '[data-more="1"]', 'pages/busVideo/busVideo', {}],
     ['"更多" of the news', '[data-more="2"]', 'pages/busInfo/busInfo', {}],
