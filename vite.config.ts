@@ -5,26 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import { version } from './package.json'
 import { downloadLandingPage } from './src/static/dowmLoad.build'
-
-/**
- * The kit's icon stylesheet names an outside font host as a fallback after its inline font.
- * We ship the inline font only, so the app never reaches out to a third party for icons.
- */
-function localIconFont(): Plugin {
-  return {
-    name: 'torvane-local-icon-font',
-    // before the stylesheet becomes a module: after it, the build has already kept the text as it was
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant.*icon.*\.css/.test(id) && !id.endsWith('.css')) return null
-      if (!code.includes('at.alicdn.com')) return null
-      return code.replace(
-        /,\s*url\((?:"|')?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((?:"|')woff(?:"|')\)/g,
-        '',
-      )
-    },
-  }
-}
+import { ownIconFont } from './src/static/iconFont.build'
 
 /** The first page of every launch; its first screen must not wait for a second wave of files. */
 const HOME_PAGE_MODULE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
@@ -78,7 +59,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    localIconFont(),
+    ownIconFont(),
     downloadLandingPage(),
     preloadHomePage(),
   ],
@@ -91,6 +72,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // the icon font stays a file of its own, however small, so that no stylesheet carries it
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     // dist/.vite/manifest.json: the budget test and the bench read the chunk graph from it
     manifest: true,
   },
