@@ -10,7 +10,9 @@ import { distDir } from './harness'
  * chunk with its static imports (index.html preloads those beside the entry, in one wave).
  */
 
-const BUDGET_BYTES = 150_000
+// What the home page needed before its first row when its first screen was last tuned (83.1 kB),
+// plus 10 %: a change that crosses it has added to every start of the app, and should say why.
+const BUDGET_BYTES = 91_500
 
 interface ManifestChunk {
   file: string
