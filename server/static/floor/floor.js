@@ -1,3 +1,4 @@
+/* global fetch */
 // The least a phone can do for the home page's first news row: one page, one small script, the
 // same news request, one row drawn. The bench times the app against this page.
 const res = await fetch('/newsInfo/newsInfoMyLog', {
