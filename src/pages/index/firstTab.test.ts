@@ -27,6 +27,25 @@ async function tap(app: TestApp, selector: string) {
 }
 
 describe('platform mode', () => {
+  it.each([
+    ['videos', [{ video_show_img: '/c.jpg', video_url: '/v.mp4' }], 'video'],
+    ['no videos', [], null],
+  ])(
+    "keeps the video section's place while its request is out; with %s it becomes %s",
+    async (_case, list, after) => {
+      const app = await openHome({
+        backend: (a) => a.backend.hold('/businessPublicize/businessPublicizeList'),
+      })
+      // the news below it is drawn meanwhile, where it will stay
+      expect(sections(app)).toContain('news')
+      expect(tab(app).find('[data-video-room]').exists()).toBe(true)
+      app.backend.held[0].reply({ body: { code: 0, list } })
+      await app.settle()
+      expect(tab(app).find('[data-video-room]').exists()).toBe(false)
+      expect(sections(app).includes('video')).toBe(after === 'video')
+    },
+  )
+
   it("shows the platform's banners, promotion boxes, video and latest news", async () => {
     const app = await openHome()
     expect(app.backend.bodies('/placeRecommend/placeCodeImgs')).toEqual([
