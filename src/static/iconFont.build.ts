@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
@@ -61,8 +61,11 @@ export function ownIconFont(): Plugin {
       const text = [...used].map((name) => String.fromCodePoint(parseInt(glyphs.get(name)!, 16))).join('')
       const woff2 = await subsetFont(data, text, { targetFormat: 'woff2' })
       mkdirSync(CACHE, { recursive: true })
+      // builds may run side by side (the bench builds its own): each file appears whole or not at all
       const path = join(CACHE, 'icons.woff2')
-      writeFileSync(path, woff2)
+      const part = `${path}.${process.pid}.part`
+      writeFileSync(part, woff2)
+      renameSync(part, path)
       return path
     })()
     return font
