@@ -65,6 +65,7 @@ import { userForBusJobRoutes } from './routes/userForBusJob'
 import { companyBankRoutes } from './routes/companyBank'
 import { programmeEarningRoutes } from './routes/programmeEarnings'
 import { programmePaymentKind } from './programme'
+import { floorRoutes } from './routes/floor'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -204,6 +205,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userForBusJobRoutes(app)
   programmeEarningRoutes(app)
   companyBankRoutes(app)
+  floorRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })
