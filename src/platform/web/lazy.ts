@@ -2,7 +2,7 @@ import type { Dialogs } from '../dialog'
 import type { Media } from '../media'
 
 /*
- * The dialog family and the picture preview come with their first use, not with the app's start:
+ * The dialog family and the media module (with the picture preview) come with their first use, not with the app's start:
  * the first screen shows neither. Calls made while a module is on its way run in order once it is
  * there; asking to hide what was never shown needs no module at all.
  */
@@ -40,4 +40,8 @@ const media = loader(() => import('./media').then((m) => m.webMedia))
 
 export const lazyMedia: Media = {
   previewImages: (o) => media.use((m) => m.previewImages(o)),
+  // a pick still runs within the tap's activation: the module is small and comes at once
+  chooseMedia: (o) => media.ask((m) => m.chooseMedia(o)),
+  drawTextPicture: (o) => media.ask((m) => m.drawTextPicture(o)),
+  saveImageToPhotosAlbum: (o) => media.ask((m) => m.saveImageToPhotosAlbum(o)),
 }
