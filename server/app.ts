@@ -42,6 +42,11 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { dailySignRoutes, memberJobRoutes } from './routes/userInfo'
+import { integralInfoRoutes } from './routes/integralInfo'
+import { myVideoRoutes } from './routes/myVideos'
+import { partyNewsRoutes } from './routes/partyNews'
+import { partyUserRelatedRoutes } from './routes/partyUserRelated'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -153,6 +158,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
+  dailySignRoutes(app)
+  memberJobRoutes(app)
+  integralInfoRoutes(app)
+  myVideoRoutes(app)
+  partyUserRelatedRoutes(app)
+  partyNewsRoutes(app)
   paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),

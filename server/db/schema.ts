@@ -412,6 +412,96 @@ export const SCHEMA: readonly string[] = [
     detail TEXT NOT NULL,
     report_addTime TEXT NOT NULL
   )`,
+  // A member's business card, one per member; short videos may show it.
+  `CREATE TABLE IF NOT EXISTS user_card (
+    card_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    user_trueName TEXT NOT NULL DEFAULT '',
+    company_job TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    user_phone TEXT NOT NULL DEFAULT '',
+    user_email TEXT NOT NULL DEFAULT '',
+    user_address TEXT NOT NULL DEFAULT '',
+    lat REAL,
+    lon REAL,
+    business_job_name TEXT NOT NULL DEFAULT '',
+    company_details TEXT NOT NULL DEFAULT '',
+    company_img TEXT NOT NULL DEFAULT ''
+  )`,
+  // A member's company page, one per member; company_business and company_details are HTML.
+  `CREATE TABLE IF NOT EXISTS user_company (
+    company_id INTEGER PRIMARY KEY,
+    company_user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    company_name TEXT NOT NULL DEFAULT '',
+    company_job TEXT NOT NULL DEFAULT '',
+    company_industry_id INTEGER,
+    industry_name TEXT NOT NULL DEFAULT '',
+    company_area_id TEXT NOT NULL DEFAULT '',
+    company_address TEXT NOT NULL DEFAULT '',
+    company_tel TEXT NOT NULL DEFAULT '',
+    company_email TEXT NOT NULL DEFAULT '',
+    company_business TEXT NOT NULL DEFAULT '',
+    company_show_img TEXT NOT NULL DEFAULT '',
+    company_lat REAL,
+    company_lon REAL,
+    company_details TEXT NOT NULL DEFAULT ''
+  )`,
+  // The product (1) and brand (2) pictures of a company page, joined with ",".
+  `CREATE TABLE IF NOT EXISTS user_company_prod (
+    company_id INTEGER NOT NULL REFERENCES user_company (company_id) ON DELETE CASCADE,
+    prod_type INTEGER NOT NULL CHECK (prod_type IN (1, 2)),
+    prod_imgUrl TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (company_id, prod_type)
+  )`,
+  // A member's post in a chamber (会长, 秘书长 ...); members without one are plain members.
+  `CREATE TABLE IF NOT EXISTS user_bus_job (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    job_id INTEGER NOT NULL REFERENCES business_job (job_id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // A chamber's party branch: its introduction (HTML), its members with their party posts, its news.
+  `CREATE TABLE IF NOT EXISTS party_info (
+    bus_id INTEGER PRIMARY KEY REFERENCES business_info (business_id) ON DELETE CASCADE,
+    party_summary TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS party_user_related (
+    related_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    post_name TEXT NOT NULL DEFAULT '',
+    UNIQUE (bus_id, user_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS party_news (
+    news_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    news_title TEXT NOT NULL,
+    news_details TEXT NOT NULL DEFAULT '',
+    news_show_img TEXT NOT NULL DEFAULT '',
+    browsing_count INTEGER NOT NULL DEFAULT 0,
+    admin_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    news_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS party_news_bus ON party_news (bus_id)',
+  // Points per user and chamber: every change is a row, the balance is their sum. A publish spends
+  // from the same rows (negative changes).
+  `CREATE TABLE IF NOT EXISTS integral_info (
+    integral_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    integral_change INTEGER NOT NULL,
+    integral_remark TEXT NOT NULL,
+    integral_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS integral_info_user ON integral_info (user_id, bus_id)',
+  'CREATE INDEX IF NOT EXISTS integral_info_bus ON integral_info (bus_id, integral_id)',
+  // One daily sign-in per user, chamber and calendar day ("YYYY-MM-DD", the server's time zone).
+  `CREATE TABLE IF NOT EXISTS user_sign_day (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    sign_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, bus_id, sign_day)
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

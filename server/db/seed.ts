@@ -19,6 +19,7 @@ import type { Db } from './schema'
 import { seedAbout } from './seed/about'
 import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
+import { seedMembers } from './seed/members'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
@@ -314,4 +315,5 @@ export async function seed(db: Db): Promise<void> {
   seedHome(db)
   seedMessages(db)
   seedAbout(db)
+  seedMembers(db)
 }
