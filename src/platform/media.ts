@@ -6,9 +6,15 @@ export interface PreviewOptions {
   current: number
 }
 
-/** Pictures shown full screen. */
+/** Pictures shown full screen, and the code scanner. */
 export interface Media {
   previewImages(o: PreviewOptions): void
+  /**
+   * Opens the code scanner: the camera, or a picture from the album. Completes when the user has
+   * taken a picture or closed it; nothing the scanner sees is decoded.
+   */
+  scanCode(): Promise<void>
 }
 
 export const previewImages = (o: PreviewOptions) => platform().media.previewImages(o)
+export const scanCode = () => platform().media.scanCode()

@@ -2,11 +2,13 @@ import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import type { Media } from '../media'
 import { pushBackInterceptor } from '../navigation'
+import { openScanner } from './scanner'
 
 /** The kit keeps one preview: a new one takes the place, and the back key, of the one shown. */
 let releaseBackKey: () => void = () => undefined
 
 export const webMedia: Media = {
+  scanCode: openScanner,
   previewImages({ urls, current }) {
     if (urls.length === 0) return
     releaseBackKey()
