@@ -45,9 +45,21 @@ describe('the chamber service grid', () => {
     [10, 'commerce/pages/opportunity/opportunity'],
   ])('tile %s opens %s for a guest, without query and without a request', async (tile, path) => {
     const app = await openGrid()
+    // what the grid asked before the page opened; the page then asks its own
+    const opened: { path: string; query: unknown; asked: number }[] = []
+    const navigateTo = app.nav.navigateTo.bind(app.nav)
+    app.nav.navigateTo = (to, query) => {
+      opened.push({ path: to, query, asked: app.backend.requests.length })
+      return navigateTo(to, query)
+    }
     await tap(app, tile)
-    expect([app.top()?.path, app.top()?.query]).toEqual([path, {}])
-    expect(app.backend.requests).toEqual([])
+    expect(opened).toEqual([{ path: `/${path}`, query: undefined, asked: 0 }])
+  })
+
+  it('the ranking tile leaves a guest on the login page, which the ranking asks for', async () => {
+    const app = await openGrid()
+    await tap(app, 8)
+    expect(app.top()?.path).toBe('pages/login/login')
   })
 
   it.each([6, 9, 11, 12])('placeholder tile %s only shows "敬请期待"', async (tile) => {
