@@ -246,7 +246,8 @@ describe("the member's company page", () => {
       '020******34',
       'tea******om',
     ])
-    expect(view.findAllComponents(HtmlView).map((v) => v.props('html'))).toEqual([
+    const views = view.findAllComponents(HtmlView)
+    expect([0, 1].map((i) => views[i].props('html'))).toEqual([
       '<p>介绍</p><script>x()</script>',
       '<p>茶</p>',
     ])

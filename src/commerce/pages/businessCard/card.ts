@@ -1,10 +1,9 @@
+import { textOf as text } from '@/components/mixed-item/mixedItem'
 import { handelPhone } from '@/mixins/isAddBus'
 import type { PhoneContact } from '@/platform/phone'
 
 /** A field's value as text: numbers become their digits, anything else (missing, null) is empty. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+export { text }
 
 /** The organisation and job pairs a card keeps in one text: "org-job" pairs joined by ",". */
 export function decodePairs(value: unknown): { name: string; job: string }[] {
