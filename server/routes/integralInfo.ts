@@ -22,7 +22,7 @@ export function integralInfoRoutes(app: FastifyInstance): void {
   const log = db.prepare<[Scope & { limit: number; offset: number }], Record<string, unknown>>(
     `SELECT i.integral_id, i.integral_remark, i.integral_addTime, i.integral_change FROM integral_info i
      WHERE i.user_id = @user AND ${IN_CHAMBER}
-     ORDER BY i.integral_id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY i.integral_addTime DESC, i.integral_id DESC LIMIT @limit OFFSET @offset`,
   )
   const balance = db.prepare<[Scope], { total: number; rows: number }>(
     `SELECT IFNULL(SUM(i.integral_change), 0) AS total, COUNT(*) AS rows FROM integral_info i
@@ -44,7 +44,7 @@ export function integralInfoRoutes(app: FastifyInstance): void {
        IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS user_name, i.integral_remark, i.integral_change
      FROM integral_info i JOIN user_info u ON u.user_id = i.user_id
      WHERE ${IN_CHAMBER} AND i.integral_change > 0
-     ORDER BY i.integral_id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY i.integral_addTime DESC, i.integral_id DESC LIMIT @limit OFFSET @offset`,
   )
   const liveCount = db.prepare<[{ bus: number | null }], { total: number }>(
     `SELECT COUNT(*) AS total FROM integral_info i WHERE ${IN_CHAMBER} AND i.integral_change > 0`,
