@@ -8,6 +8,7 @@ const env = useBrowserAndBackend()
 const OTHER_SITE = 'http://other.test/'
 
 const HOME = 'pages/index/index'
+// the directory asks for a login: the journeys through it go as a member
 const ORGANIZATION = 'pages/organization/organization'
 
 const shown = (path: string) => `${visiblePage}[data-page="${path}"]`
@@ -91,7 +92,6 @@ async function openOrganizationAndBack(page: Page) {
 interface Overlay {
   name: string
   storage: Record<string, unknown>
-  userId?: number
   open(page: Page): Promise<void>
   /** what stands on screen while it is open */
   selector: string
@@ -130,7 +130,6 @@ const overlays: Overlay[] = [
   {
     name: 'the storage explanation',
     storage: { isLoaction: 2, businessInfo: { businessId: 1, businessName: '广州市潮汕商会' } },
-    userId: 1,
     open: (page) => page.locator(`${shown(HOME)} .m-tabbar [data-item="add"]`).tap(),
     selector: '[data-sub-window="poup"] [data-enter]',
     close: (page) => page.locator('[data-sub-window="poup"] [data-close]').tap(),
@@ -141,7 +140,7 @@ describe('the back key in Chromium', () => {
   it.each(['opened directly', 'opened from another site'])(
     'returns from a pushed page to the one below, and on the home page leaves one step (%s)',
     async (how) => {
-      const opened = await phone()
+      const opened = await phone({ isLoaction: 2 }, 1)
       const { page, errors } = opened
       if (how === 'opened directly') await openDirectly(opened)
       else await openFromOtherSite(opened)
@@ -154,7 +153,7 @@ describe('the back key in Chromium', () => {
   )
 
   it.each(overlays)('with $name open never leaves the app, nor skips the page behind it', async (overlay) => {
-    const opened = await phone(overlay.storage, overlay.userId)
+    const opened = await phone(overlay.storage, 1)
     const { page, errors } = opened
     await openFromOtherSite(opened)
     await overlay.open(page)
@@ -175,7 +174,7 @@ describe('the back key in Chromium', () => {
   })
 
   it('a reload opens the page shown and adds no history entry', async () => {
-    const opened = await phone()
+    const opened = await phone({ isLoaction: 2 }, 1)
     const { page } = opened
     await openFromOtherSite(opened)
     await page.locator(`${shown(HOME)} [data-nav="organization"]`).tap()

@@ -15,6 +15,7 @@ import { loginRoutes } from './routes/login'
 import { shopRoutes } from './routes/shop'
 import { uploadRoutes } from './routes/upload'
 import { membershipRoutes } from './routes/membership'
+import { myContentRoutes } from './routes/myContent'
 import { placeRecommendRoutes } from './routes/placeRecommend'
 import { evalInfoRoutes } from './routes/evalInfo'
 import { userCareRoutes } from './routes/userCare'
@@ -24,6 +25,7 @@ import { userLikeRoutes } from './routes/userLike'
 import { userMessageRoutes } from './routes/userMessage'
 import { userNoticeRoutes } from './routes/userNotice'
 import { userShareRoutes } from './routes/userShare'
+import { videoInfoRoutes } from './routes/videoInfo'
 import { walletRoutes } from './routes/wallet'
 import { activityRules } from './activities'
 import { activityInfoRoutes, activityPaymentKind } from './routes/activityInfo'
@@ -35,6 +37,9 @@ import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { outsideServiceRoutes } from './routes/outsideServices'
 import { profileRoutes } from './routes/profile'
+import { companyIndustryRoutes } from './routes/companyIndustry'
+import { userCardRoutes } from './routes/userCard'
+import { userCompanyRoutes } from './routes/userCompany'
 import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
 import { sameOriginWrites, securityHeaders } from './security'
@@ -42,6 +47,10 @@ import { mediaRoutes } from './routes/media'
 import { paymentRoutes } from './routes/payment'
 import { reportRoutes } from './routes/report'
 import { userSignRoutes } from './routes/userSign'
+import { cashInfoRoutes } from './routes/cashInfo'
+import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
+import { statementRoutes } from './routes/statement'
+import { userBankRoutes } from './routes/userBank'
 import { dailySignRoutes, memberJobRoutes } from './routes/userInfo'
 import { integralInfoRoutes } from './routes/integralInfo'
 import { myVideoRoutes } from './routes/myVideos'
@@ -145,6 +154,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   chanceInfoRoutes(app)
   activityInfoRoutes(app)
   feedRoutes(app)
+  videoInfoRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
   outsideServiceRoutes(app, {
@@ -158,13 +168,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mediaRoutes(app)
   userSignRoutes(app)
   reportRoutes(app)
+  myContentRoutes(app)
+  statementRoutes(app)
+  rechargeInfoRoutes(app)
+  cashInfoRoutes(app)
+  userBankRoutes(app)
+  paymentRoutes(app, {
+    activity: activityPaymentKind(db, activityRules(db)),
+    [TOP_UP_KIND]: topUpPaymentKind(db),
+  })
+  companyIndustryRoutes(app)
+  userCardRoutes(app)
+  userCompanyRoutes(app)
   dailySignRoutes(app)
   memberJobRoutes(app)
   integralInfoRoutes(app)
   myVideoRoutes(app)
   partyUserRelatedRoutes(app)
   partyNewsRoutes(app)
-  paymentRoutes(app, { activity: activityPaymentKind(db, activityRules(db)) })
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -1,29 +1,37 @@
 import type { FastifyRequest } from 'fastify'
+import { ID_CARD_PHOTOS } from './routes/upload'
 
 // Fields and query parameters whose values are secrets by their name: tokens, SMS and other
 // codes, passwords and their digests, signatures, keys and sessions.
 const SECRET_NAME = /token|code|pwd|passw|secret|digest|sign|key|session|ticket/i
+// Personal data by its name: identity-card numbers, bank card numbers and identity-card photos.
+const PERSONAL_NAME = /licence|idcard|bank_no|card_no/i
+// An identity-card photo's address names the photo; only its owner may know it.
+const ID_CARD_PHOTO = new RegExp(`(${ID_CARD_PHOTOS}/)[^?#&\\s"']+`, 'gi')
+const redacted = (name: string) => SECRET_NAME.test(name) || PERSONAL_NAME.test(name)
 const REDACTED = '[redacted]'
 const MAX_DEPTH = 8
 
-/** Text with the values of secret query parameters of any address in it replaced. */
+/**
+ * Text with the values of secret and personal query parameters of any address in it replaced, and
+ * the names of identity-card photos.
+ */
 export function redactText(text: string): string {
-  return text.replace(/([?&])([^=&#\s"']+)=([^&#\s"']*)/g, (whole, sep: string, name: string) =>
-    SECRET_NAME.test(name) ? `${sep}${name}=${REDACTED}` : whole,
-  )
+  return text
+    .replace(/([?&])([^=&#\s"']+)=([^&#\s"']*)/g, (whole, sep: string, name: string) =>
+      redacted(name) ? `${sep}${name}=${REDACTED}` : whole,
+    )
+    .replace(ID_CARD_PHOTO, `$1${REDACTED}`)
 }
 
-/** A body as it may be logged: the values of secret fields replaced, at any depth. */
+/** A body as it may be logged: the values of secret and personal fields replaced, at any depth. */
 export function redactBody(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value)
   if (typeof value !== 'object' || value === null) return value
   if (depth >= MAX_DEPTH) return REDACTED
   if (Array.isArray(value)) return value.map((item) => redactBody(item, depth + 1))
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [
-      key,
-      SECRET_NAME.test(key) ? REDACTED : redactBody(item, depth + 1),
-    ]),
+    Object.entries(value).map(([key, item]) => [key, redacted(key) ? REDACTED : redactBody(item, depth + 1)]),
   )
 }
 

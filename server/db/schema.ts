@@ -174,13 +174,14 @@ export const SCHEMA: readonly string[] = [
     collect_chance_id INTEGER,
     collect_video_id INTEGER,
     collect_circle_id INTEGER,
+    collect_activity_id INTEGER,
     collect_addTime TEXT NOT NULL,
     CHECK ((collect_news_id IS NOT NULL) + (collect_chance_id IS NOT NULL) + (collect_video_id IS NOT NULL)
-      + (collect_circle_id IS NOT NULL) = 1)
+      + (collect_circle_id IS NOT NULL) + (collect_activity_id IS NOT NULL) = 1)
   )`,
   `CREATE UNIQUE INDEX IF NOT EXISTS user_collect_once ON user_collect (collect_user_id,
     IFNULL(collect_news_id, 0), IFNULL(collect_chance_id, 0), IFNULL(collect_video_id, 0),
-    IFNULL(collect_circle_id, 0))`,
+    IFNULL(collect_circle_id, 0), IFNULL(collect_activity_id, 0))`,
   // A follow of a chamber or of a member, never both.
   `CREATE TABLE IF NOT EXISTS user_care (
     care_id INTEGER PRIMARY KEY,
@@ -286,7 +287,7 @@ export const SCHEMA: readonly string[] = [
     activity_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
-  // video_open 0 keeps a video out of every feed.
+  // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
     video_id INTEGER PRIMARY KEY,
     video_summary TEXT NOT NULL DEFAULT '',
@@ -302,6 +303,7 @@ export const SCHEMA: readonly string[] = [
     video_original INTEGER NOT NULL DEFAULT 0 CHECK (video_original IN (0, 1)),
     video_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
     video_business_id INTEGER NOT NULL DEFAULT 0,
+    video_status INTEGER NOT NULL DEFAULT 1,
     video_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS video_info_bus ON video_info (video_business_id)',
@@ -412,7 +414,89 @@ export const SCHEMA: readonly string[] = [
     detail TEXT NOT NULL,
     report_addTime TEXT NOT NULL
   )`,
-  // A member's business card, one per member; short videos may show it.
+  // Every movement of a wallet balance, written in the transaction that moves it: the balance always
+  // equals what its movements add up to. fee_cents is signed (a top-up adds, a withdrawal takes away).
+  `CREATE TABLE IF NOT EXISTS balance_log (
+    log_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    log_type TEXT NOT NULL,
+    fee_cents INTEGER NOT NULL CHECK (fee_cents <> 0),
+    log_addTime INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS balance_log_user ON balance_log (user_id, log_id)',
+  // The banks a card can be bound at; their logos are drawn by this server from logo_color and logo_text.
+  `CREATE TABLE IF NOT EXISTS bank_info (
+    bank_id INTEGER PRIMARY KEY,
+    bank_name TEXT NOT NULL,
+    logo_color TEXT NOT NULL,
+    logo_text TEXT NOT NULL,
+    bank_sort INTEGER NOT NULL DEFAULT 0
+  )`,
+  // A member's identity data, given once with the first card: personal data, never logged, shown to
+  // nobody. The photos are names of id_card_photo files.
+  `CREATE TABLE IF NOT EXISTS user_identity (
+    user_id INTEGER PRIMARY KEY REFERENCES user_info (user_id) ON DELETE CASCADE,
+    licence_no TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    end_time TEXT NOT NULL,
+    front_img TEXT NOT NULL,
+    back_img TEXT NOT NULL,
+    add_time INTEGER NOT NULL
+  )`,
+  // Identity-card photos as uploaded, each served to its owner's session only. side 1 portrait, 2 emblem.
+  `CREATE TABLE IF NOT EXISTS id_card_photo (
+    photo_name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    side INTEGER NOT NULL CHECK (side IN (1, 2)),
+    created_at INTEGER NOT NULL
+  )`,
+  // Bank cards bound for withdrawals. An unbound card stays (deleted 1) for the withdrawals made to it.
+  `CREATE TABLE IF NOT EXISTS user_bank (
+    user_bank_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bank_id INTEGER NOT NULL REFERENCES bank_info (bank_id),
+    user_bank_no TEXT NOT NULL,
+    user_bank_true_name TEXT NOT NULL,
+    user_phone TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1)),
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE UNIQUE INDEX IF NOT EXISTS user_bank_once ON user_bank (user_id, user_bank_no) WHERE deleted = 0',
+  // Withdrawals from the wallet to a card, paid out later: cash_status 0 waits for the payout.
+  `CREATE TABLE IF NOT EXISTS cash_info (
+    cash_id INTEGER PRIMARY KEY,
+    cash_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    cash_fee_cents INTEGER NOT NULL CHECK (cash_fee_cents > 0),
+    user_bank_id INTEGER NOT NULL REFERENCES user_bank (user_bank_id),
+    cash_status INTEGER NOT NULL DEFAULT 0,
+    cash_addTime INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS cash_info_user ON cash_info (cash_user_id)',
+  // The profile's dictionaries: a row with father 0 is a top entry (a hobby category, a school, an
+  // industry), the others belong to their father (a hobby, a school's major, a sub-industry).
+  `CREATE TABLE IF NOT EXISTS user_hobby (
+    hobby_id INTEGER PRIMARY KEY,
+    hobby_father_id INTEGER NOT NULL DEFAULT 0,
+    hobby_name TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_school (
+    school_id INTEGER PRIMARY KEY,
+    school_father_id INTEGER NOT NULL DEFAULT 0,
+    school_name TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS company_industry (
+    industry_id INTEGER PRIMARY KEY,
+    industry_father_id INTEGER NOT NULL DEFAULT 0,
+    industry_name TEXT NOT NULL
+  )`,
+  // A member's job in a chamber they joined; without a row the job is that of an ordinary member.
+  `CREATE TABLE IF NOT EXISTS member_job (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    job_name TEXT NOT NULL,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // One business card and one company per member; positions are kept as the phone sent them.
   `CREATE TABLE IF NOT EXISTS user_card (
     card_id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
@@ -420,45 +504,36 @@ export const SCHEMA: readonly string[] = [
     company_job TEXT NOT NULL DEFAULT '',
     company_name TEXT NOT NULL DEFAULT '',
     user_phone TEXT NOT NULL DEFAULT '',
-    user_email TEXT NOT NULL DEFAULT '',
     user_address TEXT NOT NULL DEFAULT '',
-    lat REAL,
-    lon REAL,
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    user_email TEXT NOT NULL DEFAULT '',
     business_job_name TEXT NOT NULL DEFAULT '',
     company_details TEXT NOT NULL DEFAULT '',
     company_img TEXT NOT NULL DEFAULT ''
   )`,
-  // A member's company page, one per member; company_business and company_details are HTML.
   `CREATE TABLE IF NOT EXISTS user_company (
     company_id INTEGER PRIMARY KEY,
     company_user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
     company_name TEXT NOT NULL DEFAULT '',
     company_job TEXT NOT NULL DEFAULT '',
-    company_industry_id INTEGER,
-    industry_name TEXT NOT NULL DEFAULT '',
+    company_industry_id INTEGER REFERENCES company_industry (industry_id) ON DELETE SET NULL,
     company_area_id TEXT NOT NULL DEFAULT '',
     company_address TEXT NOT NULL DEFAULT '',
     company_tel TEXT NOT NULL DEFAULT '',
     company_email TEXT NOT NULL DEFAULT '',
     company_business TEXT NOT NULL DEFAULT '',
     company_show_img TEXT NOT NULL DEFAULT '',
-    company_lat REAL,
-    company_lon REAL,
+    company_lat TEXT NOT NULL DEFAULT '',
+    company_lon TEXT NOT NULL DEFAULT '',
     company_details TEXT NOT NULL DEFAULT ''
   )`,
-  // The product (1) and brand (2) pictures of a company page, joined with ",".
+  // The company's product (1) and brand (2) pictures, addresses joined by ",".
   `CREATE TABLE IF NOT EXISTS user_company_prod (
     company_id INTEGER NOT NULL REFERENCES user_company (company_id) ON DELETE CASCADE,
     prod_type INTEGER NOT NULL CHECK (prod_type IN (1, 2)),
     prod_imgUrl TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (company_id, prod_type)
-  )`,
-  // A member's post in a chamber (会长, 秘书长 ...); members without one are plain members.
-  `CREATE TABLE IF NOT EXISTS user_bus_job (
-    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
-    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
-    job_id INTEGER NOT NULL REFERENCES business_job (job_id) ON DELETE CASCADE,
-    PRIMARY KEY (user_id, bus_id)
   )`,
   // A chamber's party branch: its introduction (HTML), its members with their party posts, its news.
   `CREATE TABLE IF NOT EXISTS party_info (

@@ -22,7 +22,10 @@ import { seedHome } from './seed/home'
 import { seedMembers } from './seed/members'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
+import { seedProfile } from './seed/profile'
 import { seedSocial } from './seed/social'
+import { seedVideoExtras } from './seed/video'
+import { seedWallet } from './seed/wallet'
 
 export interface DemoUser {
   id: number
@@ -312,7 +315,11 @@ export async function seed(db: Db): Promise<void> {
   await seedMembership(db)
   seedSocial(db)
   seedContent(db)
+  // the profile's cards first: the videos' demo cards leave those alone
+  seedProfile(db)
+  seedVideoExtras(db)
   seedHome(db)
+  seedWallet(db)
   seedMessages(db)
   seedAbout(db)
   seedMembers(db)

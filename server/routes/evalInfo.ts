@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
 import { HIDDEN_ITEM, itemAccess, kindOfField } from '../content'
+import { commentLists } from '../interactions'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN, now, oneTarget, targetColumns } from './userLike'
 
@@ -36,6 +37,7 @@ function pictureAddress(value: unknown): string {
  * Each row carries its like count, whether the asking user likes it, and the size of its thread.
  */
 export function evalInfoRoutes(app: FastifyInstance): void {
+  commentLists(app)
   const items = itemAccess(app.db)
   const canSee = (target: { field: EvalTarget; id: number }, viewer: number | null) =>
     items.canSee(kindOfField(target.field)!, target.id, viewer)

@@ -10,6 +10,8 @@ interface NewsRow {
   news_title: string
   news_show_img: string
   news_addTime: string
+  news_status: number
+  news_bus_id: number
   news_eval_count: number
   news_like_count: number
   news_forward_count: number
@@ -70,7 +72,7 @@ export function homeRoutes(app: FastifyInstance): void {
   const publicizeCount = app.db.prepare<[number], { total: number }>(
     'SELECT COUNT(*) AS total FROM business_publicize WHERE bus_id = ?',
   )
-  const NEWS_COLUMNS = `n.news_id, n.news_title, n.news_show_img, n.news_addTime,
+  const NEWS_COLUMNS = `n.news_id, n.news_title, n.news_show_img, n.news_addTime, n.news_status, n.news_bus_id,
     (SELECT COUNT(*) FROM eval_info e WHERE e.eval_news_id = n.news_id) AS news_eval_count,
     (SELECT COUNT(*) FROM user_like l WHERE l.like_news_id = n.news_id) AS news_like_count,
     (SELECT COUNT(*) FROM user_share s WHERE s.share_news_id = n.news_id) AS news_forward_count,
@@ -84,14 +86,14 @@ export function homeRoutes(app: FastifyInstance): void {
     'SELECT COUNT(*) AS total FROM news_info WHERE news_status = 1 AND news_channel = 2',
   )
   // An administrator publishes the news of the chambers they administer; the asking user sees
-  // those they may see.
+  // those they may see, and the administrator all of them, refused ones too.
   const ADMIN_NEWS = `FROM news_info n JOIN business_info b ON b.business_id = n.news_bus_id
-     WHERE b.bus_admin_id = @admin AND ${seenWithoutCity({
+     WHERE b.bus_admin_id = @admin AND (@viewer = @admin OR ${seenWithoutCity({
        status: 'n.news_status',
        channel: 'n.news_channel',
        author: 'NULL',
        bus: 'n.news_bus_id',
-     })}`
+     })})`
   const adminNews = app.db.prepare<
     { admin: number; viewer: number | null; limit: number; offset: number },
     NewsRow

@@ -75,7 +75,13 @@ describe('contacts reach only paid viewers', () => {
   ])("%s sees member 1's card and company page", async (_case, viewer, phone, email, tel) => {
     const { userCard, userCompany, userInfo } = await card(1, viewer)
     expect([userCard.user_phone, userCard.user_email, userCompany.company_tel]).toEqual([phone, email, tel])
-    for (const field of ['user_balance', 'password_hash', 'password_salt', 'user_birthday', 'user_place'])
+    for (const field of [
+      'user_balance',
+      'agent_partner_balance',
+      'password_hash',
+      'password_salt',
+      'user_birthday',
+    ])
       expect(userInfo).not.toHaveProperty(field)
   })
 
@@ -117,10 +123,8 @@ describe('contacts reach only paid viewers', () => {
 describe('the member pages', () => {
   it('lists the chambers a member joined with the post in each', async () => {
     const { data } = await call('/userInfo/userForBusJobList', { user_id: 1 })
-    expect(data).toEqual([
-      { business_id: 1, business_name: '广州市潮汕商会', job_name: '副会长' },
-      { business_id: 5, business_name: '深圳市江西商会', job_name: '理事' },
-    ])
+    // the disabled chamber 5, where 1 is 理事, is left out
+    expect(data).toEqual([{ business_id: 1, business_name: '广州市潮汕商会', job_name: '副会长' }])
     expect((await call('/userInfo/userInfoByBusJob', { user_id: 3, bus_id: 1 }, 3)).data).toEqual({
       user_job_name: '秘书长',
     })

@@ -16,8 +16,8 @@ export function partyUserRelatedRoutes(app: FastifyInstance): void {
   >(
     `SELECT r.related_id, r.user_id, u.user_headImg, r.post_name,
        IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS user_nickName,
-       IFNULL((SELECT j.job_name FROM user_bus_job p JOIN business_job j ON j.job_id = p.job_id
-               WHERE p.user_id = r.user_id AND p.bus_id = r.bus_id), '') AS jobName,
+       IFNULL((SELECT j.job_name FROM member_job j WHERE j.user_id = r.user_id AND j.bus_id = r.bus_id), '')
+         AS jobName,
        COALESCE(NULLIF((SELECT c.company_name FROM user_company c WHERE c.company_user_id = r.user_id), ''),
                 (SELECT k.company_name FROM user_card k WHERE k.user_id = r.user_id), '') AS company_name,
        u.user_phone

@@ -174,3 +174,75 @@ it('a server without a data folder keeps uploads in a temporary folder it remove
   await memory.close()
   expect(existsSync(folder!)).toBe(false)
 })
+
+describe('/upload/uploadFast: identity-card photos', () => {
+  let seeded: FastifyInstance
+  const lines: string[] = []
+  beforeEach(async () => {
+    seeded = await buildServer({
+      seed: true,
+      uploadDir: dir,
+      logStream: { write: (line: string) => void lines.push(line) },
+    })
+  })
+  afterEach(() => seeded.close())
+
+  async function uploadSide(side: string | null, cookie: string | null = loginAs(seeded, 4), bytes = PNG) {
+    const parts: Part[] = [
+      ...(side === null ? [] : [{ name: 'type', value: side }]),
+      { name: 'file', value: bytes, filename: 'card.png', type: 'image/png' },
+    ]
+    const body = multipart(parts)
+    const res = await seeded.inject({
+      method: 'POST',
+      url: '/upload/uploadFast',
+      headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+      payload: body.payload,
+    })
+    return JSON.parse(res.body) as { code: number; msg: string }
+  }
+  const fetchPhoto = (address: string, cookie?: string) =>
+    seeded.inject({ method: 'GET', url: new URL(address).pathname, headers: cookie ? { cookie } : {} })
+
+  it('answers the address in msg and serves the photo to its owner only, never cached', async () => {
+    const { code, msg } = await uploadSide('1')
+    expect(code).toBe(0)
+    expect(msg).toMatch(/^http:\/\/localhost(:\d+)?\/upload\/idCard\/[0-9a-f]{32}\.png$/)
+    const own = await fetchPhoto(msg, loginAs(seeded, 4))
+    expect(own.statusCode).toBe(200)
+    expect(own.rawPayload.equals(PNG)).toBe(true)
+    expect(own.headers['cache-control']).toBe('private, no-store')
+    for (const cookie of [loginAs(seeded, 1), undefined]) {
+      const other = await fetchPhoto(msg, cookie)
+      expect(other.statusCode).toBe(404)
+      expect(other.rawPayload.equals(PNG)).toBe(false)
+    }
+    // kept out of the folder the other uploads are served from
+    expect((await seeded.inject({ method: 'GET', url: `/uploads/${msg.split('/').pop()}` })).statusCode).toBe(
+      404,
+    )
+  })
+
+  it('keeps the photo addresses out of the log', async () => {
+    const { msg } = await uploadSide('2')
+    lines.length = 0
+    await fetchPhoto(msg, loginAs(seeded, 4))
+    await fetchPhoto(msg, loginAs(seeded, 1))
+    const name = msg.split('/').pop()!
+    expect(lines.join('\n')).toContain('/upload/idCard/[redacted]')
+    expect(lines.join('\n')).not.toContain(name.slice(0, 32))
+  })
+
+  it.each([
+    ['no side', null, PNG, '请选择身份证的人像面或国徽面'],
+    ['a side that is none', '3', PNG, '请选择身份证的人像面或国徽面'],
+    ['a document', '1', Buffer.from('%PDF-1.7\n%...'), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+  ])('refuses %s and stores nothing', async (_case, side, bytes, msg) => {
+    expect(await uploadSide(side, loginAs(seeded, 4), bytes)).toEqual({ code: 1, msg })
+    expect(seeded.db.prepare('SELECT COUNT(*) AS n FROM id_card_photo').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a guest', async () => {
+    expect(await uploadSide('1', null)).toEqual({ code: 1, msg: '请先登录后再上传' })
+  })
+})

@@ -4,7 +4,7 @@ import { stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_COOKIE, sessionUser } from '../auth/session'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -62,31 +62,54 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } })
 
   app.post('/upload/fileUpload', async (request, reply) => {
-    const token = request.cookies[SESSION_COOKIE]
-    if (!token || sessionUser(app.db, token) === null) return refuse(reply, '请先登录后再上传')
-    if (!request.isMultipart()) return refuse(reply, '请选择要上传的图片')
+    const got = await receive(app, request, KINDS, '只能上传 PNG、JPEG、GIF、WebP 图片或 PDF 文件')
+    if (typeof got === 'string') return refuse(reply, got)
 
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume()
-      return refuse(reply, '请选择要上传的图片')
-    }
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return refuse(reply, `文件不能超过 ${UPLOAD_LIMIT / 1024 / 1024}MB`)
-      throw err
-    }
-    const kind = KINDS.find((k) => k.matches(bytes))
-    if (!kind) return refuse(reply, '只能上传 PNG、JPEG、GIF、WebP 图片或 PDF 文件')
-
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(folder(), name), bytes, { flag: 'wx' })
+    const name = `${randomBytes(16).toString('hex')}.${got.kind.ext}`
+    await writeFile(join(folder(), name), got.bytes, { flag: 'wx' })
     // absolute, because the app takes any address not beginning with "http" for a file on the phone
     const src = `${request.protocol}://${request.host}/uploads/${name}`
     return reply.type('application/json; charset=utf-8').send({ code: 0, msg: '', data: [{ src }] })
+  })
+
+  // Identity-card photos are personal data: kept apart from the other uploads, outside the folder
+  // that `/uploads/` serves, and shown to their owner's session only.
+  const insertPhoto = app.db.prepare(
+    'INSERT INTO id_card_photo (photo_name, user_id, side, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const photoOwner = app.db.prepare<[string], { user_id: number }>(
+    'SELECT user_id FROM id_card_photo WHERE photo_name = ?',
+  )
+  const photoFolder = () => join(folder(), 'idcard')
+
+  app.post('/upload/uploadFast', async (request, reply) => {
+    const got = await receive(app, request, PICTURE_KINDS, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    if (typeof got === 'string') return refuse(reply, got)
+    const side = ID_CARD_SIDES.find((s) => got.fields.type === String(s))
+    if (side === undefined) return refuse(reply, '请选择身份证的人像面或国徽面')
+
+    const name = `${randomBytes(16).toString('hex')}.${got.kind.ext}`
+    mkdirSync(photoFolder(), { recursive: true })
+    await writeFile(join(photoFolder(), name), got.bytes, { flag: 'wx' })
+    insertPhoto.run(name, got.userId, side, Date.now())
+    const address = `${request.protocol}://${request.host}${ID_CARD_PHOTOS}/${name}`
+    return reply.type('application/json; charset=utf-8').send({ code: 0, msg: address })
+  })
+
+  app.get<{ Params: { name: string } }>(`${ID_CARD_PHOTOS}/:name`, async (request, reply) => {
+    const { name } = request.params
+    const token = request.cookies[SESSION_COOKIE]
+    const viewer = token ? sessionUser(app.db, token) : null
+    const match = STORED_NAME.exec(name)
+    // Someone else's photo is answered like one that does not exist.
+    const mine = match !== null && viewer !== null && photoOwner.get(name)?.user_id === viewer
+    if (!mine) return reply.code(404).send({ code: 1, msg: '文件不存在' })
+    const kind = KINDS.find((k) => k.ext === match[1])!
+    return reply
+      .type(kind.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, no-store')
+      .send(createReadStream(join(photoFolder(), name)))
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
@@ -107,4 +130,69 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))
   })
+}
+
+/** Where identity-card photos are served, each to its owner only. */
+export const ID_CARD_PHOTOS = '/upload/idCard'
+
+/** 1 the portrait side, 2 the national-emblem side. */
+export const ID_CARD_SIDES = [1, 2] as const
+
+const PICTURE_KINDS = KINDS.filter((k) => k.type.startsWith('image/'))
+
+/** The stored name of an identity-card photo an address of ours names; null for any other address. */
+export function idCardPhotoName(address: unknown): string | null {
+  if (typeof address !== 'string' || address.length > 500) return null
+  let path: string
+  try {
+    path = new URL(address, 'http://localhost').pathname
+  } catch {
+    return null
+  }
+  const prefix = `${ID_CARD_PHOTOS}/`
+  if (!path.startsWith(prefix)) return null
+  const name = path.slice(prefix.length)
+  return STORED_NAME.test(name) && PICTURE_KINDS.some((k) => name.endsWith(`.${k.ext}`)) ? name : null
+}
+
+interface Received {
+  userId: number
+  bytes: Buffer
+  kind: Kind
+  /** the form fields sent before the file */
+  fields: Record<string, string>
+}
+
+/** The signed-in user's one file of a multipart upload, of one of `kinds`; else the refusal's message. */
+async function receive(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  kinds: readonly Kind[],
+  wrongKind: string,
+): Promise<Received | string> {
+  const token = request.cookies[SESSION_COOKIE]
+  const userId = token ? sessionUser(app.db, token) : null
+  if (userId === null) return '请先登录后再上传'
+  if (!request.isMultipart()) return '请选择要上传的图片'
+
+  const part = await request.file()
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume()
+    return '请选择要上传的图片'
+  }
+  let bytes: Buffer
+  try {
+    bytes = await part.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      return `文件不能超过 ${UPLOAD_LIMIT / 1024 / 1024}MB`
+    throw err
+  }
+  const kind = kinds.find((k) => k.matches(bytes))
+  if (!kind) return wrongKind
+  const fields: Record<string, string> = {}
+  for (const [name, field] of Object.entries(part.fields)) {
+    if (field && !Array.isArray(field) && field.type === 'field') fields[name] = String(field.value)
+  }
+  return { userId, bytes, kind, fields }
 }

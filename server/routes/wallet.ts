@@ -5,6 +5,7 @@ import { checkPayPassword } from '../auth/payPassword'
 import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
+import { MOVEMENT, balanceBook } from '../balance'
 
 /** A payment password: six digits, as the app's password sheet takes them. */
 export const PAY_PWD = /^\d{6}$/
@@ -48,11 +49,7 @@ export function walletRoutes(app: FastifyInstance): void {
   const chamberFee = db.prepare<[number], { membership_fee: number }>(
     'SELECT membership_fee FROM business_info WHERE business_id = ?',
   )
-  // Balances are kept in yuan; the sums are done in whole cents so no fraction of a cent creeps in.
-  const debit = db.prepare<{ userId: number; cents: number }>(
-    `UPDATE user_info SET user_balance = (ROUND(user_balance * 100) - @cents) / 100.0
-     WHERE user_id = @userId AND ROUND(user_balance * 100) >= @cents`,
-  )
+  const book = balanceBook(db)
   const balance = db.prepare<[number], { user_balance: number }>(
     'SELECT user_balance FROM user_info WHERE user_id = ?',
   )
@@ -104,7 +101,8 @@ export function walletRoutes(app: FastifyInstance): void {
     }
     if (typeof fee !== 'number') return fee
     if (!balance.get(c.userId)) return ctx.fail('账号不存在')
-    if (debit.run({ userId: c.userId, cents: fee }).changes === 0) return ctx.fail('余额不足')
+    const movement = c.orderType === MEMBERSHIP_FEE ? MOVEMENT.membershipFee : MOVEMENT.activityFee
+    if (!book.debit(c.userId, fee, movement, now)) return ctx.fail('余额不足')
     const orderId = Number(
       insertOrder.run(c.userId, fee / 100, c.orderType, WALLET, c.activityId, c.businessId, now)
         .lastInsertRowid,

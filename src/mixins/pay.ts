@@ -1,5 +1,7 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
+import type { HttpResponse } from '@/platform/http'
+import { navigateTo } from '@/platform/navigation'
 import { request, type RequestData } from '@/utils/request'
 import { envelope, replyMessage } from '@/utils/reply'
 
@@ -91,4 +93,22 @@ export function pay() {
   }
 
   return { PayInfo, payHttp, payRequest }
+}
+
+/**
+ * The payment page's address in the reply of a fee or top-up endpoint: `data` of a reply with
+ * `code` 0, when it is a web address (or a path of our own). null for anything else, which opens
+ * nothing.
+ */
+export function payPageAddress(res: HttpResponse | null | undefined): string | null {
+  const reply = envelope(res)
+  const data = reply?.code === 0 ? reply.data : null
+  if (typeof data !== 'string') return null
+  const address = data.trim()
+  return /^https?:\/\/[^\s]+$/i.test(address) || /^\/(?!\/)[^\s]*$/.test(address) ? address : null
+}
+
+/** Opens the payment page on an address; the address goes into the query encoded, and is read back once. */
+export function openPayPage(src: string): Promise<void> {
+  return navigateTo('/pages/payPage/payPage', { src })
 }

@@ -33,8 +33,8 @@ export interface PageArrival<Row> {
 }
 
 export interface PagedListOptions<Row> {
-  /** the endpoint, asked once per page */
-  path: string
+  /** the endpoint, asked once per page; a function when the page learns it as it loads */
+  path: string | (() => string)
   /** rows of a full page; a page with fewer ends the list */
   pageSize: number
   /**
@@ -48,6 +48,11 @@ export interface PagedListOptions<Row> {
   accept?: (reply: PageReply) => boolean
   /** Told of every reply that reaches the list, after its rows went in. */
   onReply?: (arrival: PageArrival<Row>) => void
+  /**
+   * A reset drops every reply still on its way, a first page too: for lists whose requests carry
+   * what a reset changes (the chamber, the user), so an emptied list never takes an old page.
+   */
+  dropAllOnReset?: boolean
 }
 
 export interface PagedList<Row> {
@@ -110,7 +115,8 @@ function readReply(res: HttpResponse): PageReply {
 export function usePagedList<Row extends object = Record<string, unknown>>(
   options: PagedListOptions<Row>,
 ): PagedList<Row> {
-  const { path, pageSize } = options
+  const { pageSize } = options
+  const pathOf = typeof options.path === 'string' ? () => options.path as string : options.path
   const buildBody = options.body ?? defaultBody
   const readRows = options.rows ?? listRows
   const accept = options.accept ?? codeZero
@@ -136,7 +142,7 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
     currentPage.value = page
     arrived = false
     status.value = 'loading'
-    request(path, body).then(
+    request(pathOf(), body).then(
       (res) => settle(mine, res),
       () => settle(mine, null),
     )
@@ -151,7 +157,7 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
       try {
         rows = readRows(reply)
       } catch (err) {
-        console.warn('[pagedList] unreadable reply', path, err)
+        console.warn('[pagedList] unreadable reply', pathOf(), err)
       }
     }
     // Rows that are not records are left out, so a row template never reads a field of null.
@@ -192,7 +198,8 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
 
   function reset(reload = 0) {
     const withReload = reload === 1
-    const firstPageOnItsWay = !withReload && inFlight !== null && asksFirstPageNow(inFlight)
+    const firstPageOnItsWay =
+      !withReload && !options.dropAllOnReset && inFlight !== null && asksFirstPageNow(inFlight)
     list.value = []
     currentPage.value = 1
     arrived = false

@@ -92,13 +92,13 @@ const COMPANIES: readonly (readonly [
   [3, '广州市潮汕商会秘书处', '秘书长', '广州市海珠区滨江路102号', '', '', true, 0, 0],
 ]
 
-// [user, chamber, job id (1 会长, 2 副会长, 3 秘书长, 4 理事, 5 会员)]
-const POSTS: readonly (readonly [number, number, number])[] = [
-  [1, 1, 2],
-  [2, 1, 5],
-  [3, 1, 3],
-  [1, 5, 4],
-  [3, 4, 5],
+// [user, chamber, job]
+const POSTS: readonly (readonly [number, number, string])[] = [
+  [1, 1, '副会长'],
+  [2, 1, '会员'],
+  [3, 1, '秘书长'],
+  [1, 5, '理事'],
+  [3, 4, '会员'],
 ]
 
 // [chamber, user, party post]
@@ -132,19 +132,24 @@ const POINTS: readonly (readonly [number, number, number, string, number])[] = [
 const html = (...paragraphs: string[]) => paragraphs.map((p) => `<p>${p}</p>`).join('')
 
 export function seedMembers(db: Db): void {
-  // The short-video feeds may have written the cards already; the member pages add what they show.
+  // The short-video feeds write bare cards (no logo); the member pages fill those in. A card or company
+  // the profile's demo data wrote stays as it is.
   const upsertCard = db.prepare(`INSERT INTO user_card (user_id, user_trueName, company_job, company_name,
       user_phone, user_email, user_address, business_job_name, company_details, company_img)
     VALUES (@user, @name, @job, @company, @phone, @email, @address, @pairs, @details, @img)
     ON CONFLICT (user_id) DO UPDATE SET business_job_name = excluded.business_job_name,
-      company_details = excluded.company_details, company_img = excluded.company_img`)
+      company_details = excluded.company_details, company_img = excluded.company_img
+    WHERE user_card.company_img = ''`)
   const insertCompany = db.prepare(`INSERT INTO user_company (company_user_id, company_name, company_job,
       company_address, company_tel, company_email, company_business, company_show_img, company_details)
-    VALUES (@user, @name, @job, @address, @tel, @email, @business, @cover, @details)`)
+    VALUES (@user, @name, @job, @address, @tel, @email, @business, @cover, @details)
+    ON CONFLICT (company_user_id) DO NOTHING`)
   const insertProds = db.prepare(
     'INSERT INTO user_company_prod (company_id, prod_type, prod_imgUrl) VALUES (?, ?, ?)',
   )
-  const insertPost = db.prepare('INSERT INTO user_bus_job (user_id, bus_id, job_id) VALUES (?, ?, ?)')
+  const insertPost = db.prepare(
+    'INSERT OR IGNORE INTO member_job (user_id, bus_id, job_name) VALUES (?, ?, ?)',
+  )
   const insertBranch = db.prepare('INSERT INTO party_info (bus_id, party_summary) VALUES (?, ?)')
   const insertPartyMember = db.prepare(
     'INSERT INTO party_user_related (bus_id, user_id, post_name) VALUES (?, ?, ?)',
@@ -175,7 +180,7 @@ export function seedMembers(db: Db): void {
       })
     }
     for (const [user, name, job, address, tel, email, cover, products, brands] of COMPANIES) {
-      const { lastInsertRowid } = insertCompany.run({
+      const { changes, lastInsertRowid } = insertCompany.run({
         user,
         name,
         job,
@@ -186,6 +191,7 @@ export function seedMembers(db: Db): void {
         cover: cover ? seedPicture('activity', user) : '',
         details: html(`${name}成立于2008年，立足广州，服务全国客户。`, '公司坚持品质第一、客户至上。'),
       })
+      if (changes === 0) continue
       const company = Number(lastInsertRowid)
       insertProds.run(company, 1, pictures('circle', user, products))
       insertProds.run(company, 2, pictures('chance', user, brands))

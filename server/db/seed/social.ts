@@ -1,6 +1,6 @@
 /**
  * Demo comments, likes, collections and follows. Targets are content ids only (news 1–40, circle
- * posts 1–40, opportunities 1–30, videos 1–20); the content itself is seeded elsewhere.
+ * posts 1–40, opportunities 1–30, videos 1–20, activities); the content itself is seeded elsewhere.
  */
 import dayjs from 'dayjs'
 import type { Db } from '../schema'
@@ -125,6 +125,8 @@ const COLLECTS: readonly [number, string, number][] = [
   [2, 'collect_chance_id', 1],
   [1, 'collect_video_id', 1],
   [4, 'collect_circle_id', 1],
+  // the app collects no activity; the lists show one all the same
+  [1, 'collect_activity_id', 1],
 ]
 
 // [follower, chamber, member]
@@ -158,6 +160,7 @@ export function seedSocial(db: Db): void {
     'collect_chance_id',
     'collect_video_id',
     'collect_circle_id',
+    'collect_activity_id',
   ] as const
   const collect = new Map(
     collectColumns.map((c) => [

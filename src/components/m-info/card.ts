@@ -97,3 +97,23 @@ export function cardView(p: CardFields) {
     counters,
   }
 }
+
+/**
+ * A circle post as its own record names its fields (the member's lists), for a card of `type` 2
+ * that shows its time and neither shares nor collections.
+ */
+export const CIRCLE_RECORD_CARD = {
+  type: 2,
+  showTime: true,
+  showFloow: false,
+  showShare: false,
+  showStar: false,
+  keyName: 'circle_title',
+  imgName: 'circle_imgUrl',
+  preImgName: 'circle_imgUrl',
+  timeName: 'circle_addTime',
+  evaName: 'circle_eval_count',
+  likeName: 'circle_like_count',
+  starName: 'circle_collection_count',
+  shareName: 'circle_forward_count',
+} as const
