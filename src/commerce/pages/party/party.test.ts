@@ -43,8 +43,8 @@ async function tab(i: number) {
   await app.settle()
 }
 async function search(text: string) {
-  await view().find('[data-keyword]').setValue(text)
-  await view().find('form').trigger('submit')
+  await view().find('[data-keyword] input').setValue(text)
+  await view().find('[data-keyword] input').trigger('keydown', { key: 'Enter' })
   await app.settle()
 }
 
