@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { logInAs, openPhonePage, storeValues, useBrowserAndBackend, visiblePage } from './harness'
+import { CHAMBER_1, logInAs, openPhonePage, storeValues, useBrowserAndBackend, visiblePage } from './harness'
 
 const env = useBrowserAndBackend()
 
@@ -9,13 +9,6 @@ const my = `${visiblePage}[data-page="pages/my/my"]`
 const sign = `${visiblePage}[data-page="pages/sign/sign"]`
 const party = `${visiblePage}[data-page="commerce/pages/party/party"]`
 const card = `${visiblePage}[data-page="commerce/pages/businessCard/businessCard"]`
-const CHAMBER_1 = {
-  businessId: 1,
-  businessName: '广州市潮汕商会',
-  businessLog: '',
-  businessLon: 113.330886,
-  businessLat: 23.135841,
-}
 
 async function withChamber(context: BrowserContext) {
   await storeValues(context, { isLoaction: 2, businessInfo: CHAMBER_1 })

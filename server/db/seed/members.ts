@@ -11,48 +11,11 @@ import { seedPicture } from '../../routes/seedPictures'
 import { SIGN_IN_POINTS, SIGN_IN_REMARK } from '../../routes/userInfo'
 import type { Db } from '../schema'
 
-// [user, true name, job, company, phone, e-mail, address, further organisations and jobs]
-const CARDS: readonly (readonly [number, string, string, string, string, string, string, string])[] = [
-  [
-    1,
-    '陈思远',
-    '总经理',
-    '广州思远茶业有限公司',
-    '13800000001',
-    'siyuan@example.com',
-    '广州市天河区天河路385号',
-    '广东省茶叶行业协会-理事,潮汕青年联合会-副会长',
-  ],
-  [
-    2,
-    '林晓彤',
-    '市场总监',
-    '晓彤文化传播有限公司',
-    '13800000002',
-    'xiaotong@example.com',
-    '广州市越秀区环市东路88号',
-    '',
-  ],
-  [
-    3,
-    '黄志强',
-    '秘书长',
-    '广州市潮汕商会秘书处',
-    '13800000003',
-    'zhiqiang@example.com',
-    '广州市海珠区滨江路102号',
-    '广州市社会组织联合会-委员',
-  ],
-  [
-    4,
-    '周雨萱',
-    '创始人',
-    '深圳雨萱科技有限公司',
-    '13800000004',
-    'yuxuan@example.com',
-    '深圳市南山区创新路6号',
-    '',
-  ],
+// [user, further organisations and jobs] of the cards the short-video feeds wrote
+const CARD_PAIRS: readonly (readonly [number, string])[] = [
+  [2, ''],
+  [3, '广州市社会组织联合会-委员'],
+  [4, ''],
 ]
 
 // [user, name, job, address, phone, e-mail, with a cover, products, brands]
@@ -132,14 +95,13 @@ const POINTS: readonly (readonly [number, number, number, string, number])[] = [
 const html = (...paragraphs: string[]) => paragraphs.map((p) => `<p>${p}</p>`).join('')
 
 export function seedMembers(db: Db): void {
-  // The short-video feeds write bare cards (no logo); the member pages fill those in. A card or company
-  // the profile's demo data wrote stays as it is.
-  const upsertCard = db.prepare(`INSERT INTO user_card (user_id, user_trueName, company_job, company_name,
-      user_phone, user_email, user_address, business_job_name, company_details, company_img)
-    VALUES (@user, @name, @job, @company, @phone, @email, @address, @pairs, @details, @img)
-    ON CONFLICT (user_id) DO UPDATE SET business_job_name = excluded.business_job_name,
-      company_details = excluded.company_details, company_img = excluded.company_img
-    WHERE user_card.company_img = ''`)
+  // The short-video feeds write bare cards (no logo): the member pages fill those in. A card the
+  // profile's demo data wrote stays as it is.
+  const fillCard = db.prepare(`UPDATE user_card SET business_job_name = @pairs,
+      company_details = '<p>' || company_name || '，专注本行业多年，诚信经营，欢迎各位会员交流合作。</p>',
+      company_img = @img
+    WHERE user_id = @user AND company_img = ''`)
+  // A company the profile's demo data wrote stays as it is.
   const insertCompany = db.prepare(`INSERT INTO user_company (company_user_id, company_name, company_job,
       company_address, company_tel, company_email, company_business, company_show_img, company_details)
     VALUES (@user, @name, @job, @address, @tel, @email, @business, @cover, @details)
@@ -165,20 +127,7 @@ export function seedMembers(db: Db): void {
     Array.from({ length: count }, (_, n) => seedPicture(kind, id, n + 1)).join(',')
 
   db.transaction(() => {
-    for (const [user, name, job, company, phone, email, address, pairs] of CARDS) {
-      upsertCard.run({
-        user,
-        name,
-        job,
-        company,
-        phone,
-        email,
-        address,
-        pairs,
-        details: html(`${company}，专注本行业多年，诚信经营，欢迎各位会员交流合作。`),
-        img: seedPicture('logo', user),
-      })
-    }
+    for (const [user, pairs] of CARD_PAIRS) fillCard.run({ user, pairs, img: seedPicture('logo', user) })
     for (const [user, name, job, address, tel, email, cover, products, brands] of COMPANIES) {
       const { changes, lastInsertRowid } = insertCompany.run({
         user,
