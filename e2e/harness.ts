@@ -127,3 +127,12 @@ export function useBrowserAndBackend() {
     },
   }
 }
+
+/** 广州市潮汕商会 as the app stores it once chosen. */
+export const CHAMBER_1 = {
+  businessId: 1,
+  businessName: '广州市潮汕商会',
+  businessLog: '',
+  businessLon: 113.330886,
+  businessLat: 23.135841,
+}

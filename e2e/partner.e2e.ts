@@ -64,7 +64,7 @@ describe('the partner programme in Chromium', () => {
     await field('busName').tap()
     await page.locator(`${JOIN} [data-chambers] .van-picker-column__item`).first().waitFor()
     await page.locator(`${JOIN} [data-chambers] .van-picker__confirm`).tap()
-    await expect.poll(() => field('busJob').locator('input').inputValue()).toBe('会长')
+    await expect.poll(() => field('busJob').locator('input').inputValue()).toBe('秘书长')
     await field('companyName').locator('input').fill('志强贸易')
     await field('companyJob').locator('input').fill('董事长')
     await field('address').tap()

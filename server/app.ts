@@ -66,6 +66,11 @@ import { companyBankRoutes } from './routes/companyBank'
 import { programmeEarningRoutes } from './routes/programmeEarnings'
 import { programmePaymentKind } from './programme'
 import { floorRoutes } from './routes/floor'
+import { dailySignRoutes, memberJobRoutes } from './routes/userInfo'
+import { integralInfoRoutes } from './routes/integralInfo'
+import { myVideoRoutes } from './routes/myVideos'
+import { partyNewsRoutes } from './routes/partyNews'
+import { partyUserRelatedRoutes } from './routes/partyUserRelated'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -206,6 +211,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   programmeEarningRoutes(app)
   companyBankRoutes(app)
   floorRoutes(app)
+  dailySignRoutes(app)
+  memberJobRoutes(app)
+  integralInfoRoutes(app)
+  myVideoRoutes(app)
+  partyUserRelatedRoutes(app)
+  partyNewsRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

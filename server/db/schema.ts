@@ -720,6 +720,37 @@ export const SCHEMA: readonly string[] = [
     cash_addTime INTEGER NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS programme_cash_user ON programme_cash (cash_user_id, cash_type)',
+  // A chamber's party branch: its introduction (HTML), its members with their party posts, its news.
+  `CREATE TABLE IF NOT EXISTS party_info (
+    bus_id INTEGER PRIMARY KEY REFERENCES business_info (business_id) ON DELETE CASCADE,
+    party_summary TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS party_user_related (
+    related_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    post_name TEXT NOT NULL DEFAULT '',
+    UNIQUE (bus_id, user_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS party_news (
+    news_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    news_title TEXT NOT NULL,
+    news_details TEXT NOT NULL DEFAULT '',
+    news_show_img TEXT NOT NULL DEFAULT '',
+    browsing_count INTEGER NOT NULL DEFAULT 0,
+    admin_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    news_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS party_news_bus ON party_news (bus_id)',
+  'CREATE INDEX IF NOT EXISTS integral_info_bus ON integral_info (bus_id, integral_id)',
+  // One daily sign-in per user, chamber and calendar day ("YYYY-MM-DD", the server's time zone).
+  `CREATE TABLE IF NOT EXISTS user_sign_day (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    sign_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, bus_id, sign_day)
+  )`,
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

@@ -20,6 +20,7 @@ import { seedAbout } from './seed/about'
 import { seedChambers } from './seed/chambers'
 import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
+import { seedMembers } from './seed/members'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedProfile } from './seed/profile'
@@ -27,7 +28,6 @@ import { seedProgramme } from './seed/programme'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
-import { seedPublishing } from './seed/publishing'
 
 export interface DemoUser {
   id: number
@@ -324,7 +324,7 @@ export async function seed(db: Db): Promise<void> {
   seedWallet(db)
   seedMessages(db)
   seedAbout(db)
-  seedPublishing(db)
   seedChambers(db)
   seedProgramme(db)
+  seedMembers(db)
 }

@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
+import { contactAccess, maskContact } from '../contacts'
 import { defineRoute } from '../route'
 import type { Db } from '../db/schema'
 import { USER_COLUMNS, userRecord, type UserRow } from './login'
 import { cardOf } from './userCard'
 import { companyOf, prodsOf } from './userCompany'
 
-/** A contact value as an unpaid viewer sees it; the app masks the same way, so masking twice changes nothing. */
-export function maskContact(value: string): string {
-  if (!value) return value
-  if (value.length <= 5) return '******'
-  return `${value.slice(0, 3)}******${value.slice(-2)}`
-}
+export { maskContact }
 
 /**
  * The user record. The user's own comes whole; another member's never carries money, password or
@@ -20,13 +16,7 @@ export function maskContact(value: string): string {
  */
 export function profileRoutes(app: FastifyInstance): void {
   const user = app.db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM user_info WHERE user_id = ?`)
-  const paidAlongside = app.db.prepare<{ viewer: number; member: number }, { one: number }>(
-    `SELECT 1 AS one FROM user_business m WHERE m.user_id = @member AND m.status = 2 AND (
-       EXISTS (SELECT 1 FROM user_business v WHERE v.user_id = @viewer AND v.bus_id = m.bus_id
-               AND v.status = 2 AND v.related_is_pay = 1)
-       OR EXISTS (SELECT 1 FROM bus_app_pay a WHERE a.user_id = @viewer AND a.bus_id = m.bus_id))
-     LIMIT 1`,
-  )
+  const access = contactAccess(app.db)
 
   // `user_id` names whose record to read, not who is asking.
   defineRoute(app, '/userInfo/userInfoOne', { actor: null }, (body, ctx) => {
@@ -38,8 +28,7 @@ export function profileRoutes(app: FastifyInstance): void {
         userInfo: { ...userRecord(row), account_number: row.user_phone },
         ...ownRecords(app.db, row.user_id, false),
       })
-    const paid =
-      ctx.userId !== null && paidAlongside.get({ viewer: ctx.userId, member: row.user_id }) !== undefined
+    const paid = access.paidAlongside(ctx.userId, row.user_id)
     return ctx.ok({
       ...ownRecords(app.db, row.user_id, !paid),
       userInfo: {

@@ -9,7 +9,7 @@ import { buildServer } from '../app'
 import { PARTNER_FEE_CENTS, reviewApplication } from '../programme'
 import { callApi, loginAs } from '../testing'
 
-// Seeded: 3 (黄志强, balance 3560) is 会长 of chamber 1 with no role; 1 is a paid partner of chamber 1
+// Seeded: 3 (黄志强, balance 3560) is 秘书长 of chamber 1 with no role; 1 is a paid partner of chamber 1
 // with earnings; 2 an agent invited by 1; 4 belongs to no chamber.
 let app: FastifyInstance
 beforeEach(async () => {
@@ -66,7 +66,7 @@ describe('programme applications', () => {
     expect(mine.data).toEqual([
       {
         bus_name: '广州市潮汕商会',
-        bus_job_name: '会长',
+        bus_job_name: '秘书长',
         addTime: expect.any(String),
         status: 0,
         remark: '',
@@ -147,7 +147,7 @@ describe('programme fees', () => {
       {
         partner_id: id,
         partner_bus_name: '广州市潮汕商会',
-        partner_job: '会长',
+        partner_job: '秘书长',
         partner_addTime: expect.any(String),
         partner_is_pay: 0,
         partner_fee: PARTNER_FEE_CENTS / 100,

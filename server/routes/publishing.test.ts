@@ -137,6 +137,7 @@ describe('publishing into a chamber', () => {
   })
 
   it('publishes news of an administrator, free of points, and opens it', async () => {
+    const before = points(3)
     const reply = (await callApi(app, '/newsInfo/newsInfoAdd', news, as(3))) as {
       code: number
       data: { news_id: number }
@@ -145,7 +146,7 @@ describe('publishing into a chamber', () => {
     expect(await callApi(app, '/newsInfo/newsInfoOne', { news_id: reply.data.news_id })).toMatchObject({
       news_title: '商会新闻',
     })
-    expect(points(3)).toBe(0)
+    expect(points(3)).toBe(before)
   })
 })
 

@@ -90,7 +90,7 @@ describe('short videos', () => {
     }
     expect(added.code).toBe(0)
     const left = app.db
-      .prepare('SELECT SUM(integral_change) AS p FROM integral_info WHERE user_id = 1')
+      .prepare('SELECT SUM(integral_change) AS p FROM integral_info WHERE user_id = 1 AND bus_id = 1')
       .get() as { p: number }
     expect(left.p).toBe(2500)
   })

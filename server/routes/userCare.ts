@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
+import { absolute, pagingOf } from '../content'
+import { defineRoute } from '../route'
 import { defineToggle, oneTarget } from './userLike'
 
 export const CARE_TARGETS = ['care_business_id', 'care_user_id'] as const
@@ -31,5 +33,25 @@ export function userCareRoutes(app: FastifyInstance): void {
       if (target.id === userId) return '不能关注自己'
       return userExists.get(target.id) ? null : '用户不存在'
     },
+  })
+
+  const fans = app.db.prepare<[number, number, number], Record<string, unknown>>(
+    `SELECT f.care_id, u.user_id, u.user_headImg, IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS user_name
+     FROM user_care f JOIN user_info u ON u.user_id = f.user_id
+     WHERE f.care_user_id = ? ORDER BY f.care_id DESC LIMIT ? OFFSET ?`,
+  )
+  const fanCount = app.db.prepare<[number], { total: number }>(
+    'SELECT COUNT(*) AS total FROM user_care WHERE care_user_id = ?',
+  )
+
+  // The users who follow the member: the member's own list.
+  defineRoute(app, '/userCare/careUserList', { actor: 'user_id' }, (body, ctx) => {
+    const paging = pagingOf(body, 20)
+    const user = optionalId(body, 'user_id')
+    if (user === null) return ctx.page([], { total: 0, ...paging })
+    const rows = fans
+      .all(user, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
+      .map((r) => ({ ...r, user_headImg: absolute(ctx.origin, String(r.user_headImg ?? '')) }))
+    return ctx.page(rows, { total: fanCount.get(user)?.total ?? 0, ...paging })
   })
 }

@@ -122,6 +122,9 @@ export function userLikeRoutes(app: FastifyInstance): void {
        COALESCE(eval_news_id, eval_chance_id, eval_video_id, eval_circle_id) AS id
      FROM eval_info WHERE eval_id = ?`,
   )
+  const partyNews = app.db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM party_news WHERE news_id = ?',
+  )
   defineToggle(app, {
     table: 'user_like',
     id: 'like_id',
@@ -132,6 +135,7 @@ export function userLikeRoutes(app: FastifyInstance): void {
     state: { path: '/userLike/isLike', actor: 'like_user_id' },
     toggle: { path: '/userLike/userLikeAdd', actor: 'like_user_id' },
     refuse: (target, userId) => {
+      if (target.field === 'like_party_id') return partyNews.get(target.id) ? null : HIDDEN_ITEM
       if (target.field !== 'like_eval_id') return null
       const item = commentedItem.get(target.id)
       if (!item) return '评论不存在'

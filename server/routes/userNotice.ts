@@ -54,10 +54,12 @@ export function userNoticeRoutes(app: FastifyInstance): void {
   })
 
   // The count travels in `msg`.
-  defineRoute(app, '/userNotice/selectNoRead', { actor: 'userId' }, (body) => {
-    const user = optionalId(body, 'userId')
-    return { code: 0, msg: user === null ? 0 : (unread.get({ user })?.n ?? 0) }
-  })
+  // The my tab asks the same count by its own name.
+  for (const path of ['/userNotice/selectNoRead', '/userNotice/selectNoReadAll'])
+    defineRoute(app, path, { actor: 'userId' }, (body) => {
+      const user = optionalId(body, 'userId')
+      return { code: 0, msg: user === null ? 0 : (unread.get({ user })?.n ?? 0) }
+    })
 
   defineRoute(app, '/userNotice/noticeReadStatus', { actor: 'userId' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)

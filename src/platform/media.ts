@@ -31,7 +31,7 @@ export interface TextPicture {
 
 /**
  * Pictures shown full screen; pictures and videos picked from the album or the camera; pictures the
- * app made saved for the user.
+ * app made saved for the user; the code scanner.
  */
 export interface Media {
   /** one line of text drawn centred on a transparent picture */
@@ -44,6 +44,11 @@ export interface Media {
    * it is offered as a download with `name` as its file name. Rejects when it could not be saved.
    */
   saveImageToPhotosAlbum(o: { url: string; name: string }): Promise<void>
+  /**
+   * Opens the code scanner: the camera, or a picture from the album. Completes when the user has
+   * taken a picture or closed it; nothing the scanner sees is decoded.
+   */
+  scanCode(): Promise<void>
 }
 
 export const previewImages = (o: PreviewOptions) => platform().media.previewImages(o)
@@ -52,3 +57,5 @@ export const drawTextPicture = (o: TextPictureOptions) => platform().media.drawT
 
 export const saveImageToPhotosAlbum = (o: { url: string; name: string }) =>
   platform().media.saveImageToPhotosAlbum(o)
+
+export const scanCode = () => platform().media.scanCode()

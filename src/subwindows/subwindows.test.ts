@@ -5,6 +5,7 @@ import { createTestApp, type TestApp } from '@/platform/testing'
 import { showPermissionSubWindow, type PermissionWindowId } from './register'
 
 const READ = 'android.permission.READ_EXTERNAL_STORAGE'
+const CONTACTS = 'android.permission.WRITE_CONTACTS'
 
 let app: TestApp
 
@@ -37,28 +38,32 @@ describe('permission sub-windows', () => {
     expect(windowOf('phonePoup').find('[data-title]').text()).toBe('用于帮助你快速存储会员信息进通讯录')
   })
 
-  it.each<[PermissionWindowId, string, string, PermissionState | 'fail', number]>([
-    ['poup', 'isLoactionStore', 'isSavePhone', 'granted', 2],
-    ['poup', 'isLoactionStore', 'isSavePhone', 'denied', 1],
-    ['poup', 'isLoactionStore', 'isSavePhone', 'deniedAlways', 1],
-    ['poup', 'isLoactionStore', 'isSavePhone', 'fail', 1],
-    ['phonePoup', 'isSavePhone', 'isLoactionStore', 'granted', 2],
-    ['phonePoup', 'isSavePhone', 'isLoactionStore', 'denied', 1],
-  ])('"确定" in %s stores %s (and leaves %s) after "%s" as %s', async (id, flag, other, answer, stored) => {
-    if (answer === 'fail') app.permissions.failNext = true
-    else app.permissions.answers[READ] = answer
-    // the window must be gone before the system's own prompt comes
-    let shownAtPrompt: boolean | undefined
-    const ask = app.permissions.requestPermissions.bind(app.permissions)
-    app.permissions.requestPermissions = (names) => {
-      shownAtPrompt = subWindows[id]?.shown
-      return ask(names)
-    }
-    await press(id, 'enter')
-    expect([shownAtPrompt, subWindows[id]?.shown]).toEqual([false, false])
-    expect(app.permissions.asked).toEqual([[READ]])
-    expect([app.storage.getItem(flag), app.storage.getItem(other)]).toEqual([stored, 9])
-  })
+  it.each<[PermissionWindowId, string, string, string, PermissionState | 'fail', number]>([
+    ['poup', 'isLoactionStore', 'isSavePhone', READ, 'granted', 2],
+    ['poup', 'isLoactionStore', 'isSavePhone', READ, 'denied', 1],
+    ['poup', 'isLoactionStore', 'isSavePhone', READ, 'deniedAlways', 1],
+    ['poup', 'isLoactionStore', 'isSavePhone', READ, 'fail', 1],
+    ['phonePoup', 'isSavePhone', 'isLoactionStore', CONTACTS, 'granted', 2],
+    ['phonePoup', 'isSavePhone', 'isLoactionStore', CONTACTS, 'denied', 1],
+    ['phonePoup', 'isSavePhone', 'isLoactionStore', CONTACTS, 'deniedAlways', 1],
+  ])(
+    '"确定" in %s stores %s (and leaves %s) after %s is "%s" as %s',
+    async (id, flag, other, asked, answer, stored) => {
+      if (answer === 'fail') app.permissions.failNext = true
+      else app.permissions.answers[asked] = answer
+      // the window must be gone before the system's own prompt comes
+      let shownAtPrompt: boolean | undefined
+      const ask = app.permissions.requestPermissions.bind(app.permissions)
+      app.permissions.requestPermissions = (names) => {
+        shownAtPrompt = subWindows[id]?.shown
+        return ask(names)
+      }
+      await press(id, 'enter')
+      expect([shownAtPrompt, subWindows[id]?.shown]).toEqual([false, false])
+      expect(app.permissions.asked).toEqual([[asked]])
+      expect([app.storage.getItem(flag), app.storage.getItem(other)]).toEqual([stored, 9])
+    },
+  )
 
   it.each<[PermissionWindowId, string, string]>([
     ['poup', 'isLoactionStore', 'isSavePhone'],

@@ -28,12 +28,12 @@ export const DEMO_AGENT_ID = 2
 
 const DAY = 24 * 60 * 60 * 1000
 
-// [user, chamber, job id (1 会长, 2 副会长, 4 理事, 5 会员)]
+// [user, chamber, job id (2 副会长, 3 秘书长, 4 理事, 5 会员)]
 const JOBS: readonly (readonly [number, number, number])[] = [
   [1, 1, 2],
   [1, 5, 4],
   [2, 1, 5],
-  [3, 1, 1],
+  [3, 1, 3],
   [3, 4, 5],
   [5, 3, 5],
 ]

@@ -39,22 +39,27 @@ describe('the chamber service grid', () => {
     [1, 'commerce/pages/index/index'],
     [2, 'commerce/pages/businessVip/businessVip'],
     [3, 'commerce/pages/party/party'],
-    // the activity list's login guard puts the login page in its place
-    [4, 'pages/login/login'],
+    [4, 'commerce/pages/commerceActive/commerceActive'],
     [7, 'commerce/pages/NearbyVip/NearbyVip'],
     [8, 'pages/integralPower/integralPower'],
     [10, 'commerce/pages/opportunity/opportunity'],
   ])('tile %s opens %s for a guest, without query and without a request', async (tile, path) => {
     const app = await openGrid()
-    // requests sent while the grid's page is still the only one are the grid's own
-    const fromGrid: string[] = []
-    app.backend.fallback = (req) => {
-      if (app.nav.stack.length === 1) fromGrid.push(req.path)
-      return { body: { code: 0, msg: '', list: [] } }
+    // what the grid asked before the page opened; the page then asks its own
+    const opened: { path: string; query: unknown; asked: number }[] = []
+    const navigateTo = app.nav.navigateTo.bind(app.nav)
+    app.nav.navigateTo = (to, query) => {
+      opened.push({ path: to, query, asked: app.backend.requests.length })
+      return navigateTo(to, query)
     }
     await tap(app, tile)
-    expect([app.top()?.path, app.top()?.query]).toEqual([path, {}])
-    expect(fromGrid).toEqual([])
+    expect(opened).toEqual([{ path: `/${path}`, query: undefined, asked: 0 }])
+  })
+
+  it('the ranking tile leaves a guest on the login page, which the ranking asks for', async () => {
+    const app = await openGrid()
+    await tap(app, 8)
+    expect(app.top()?.path).toBe('pages/login/login')
   })
 
   it.each([6, 9, 11, 12])('placeholder tile %s only shows "敬请期待"', async (tile) => {

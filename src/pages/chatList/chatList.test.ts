@@ -26,6 +26,8 @@ async function openCentre(
     .on(REMIND, answers.remind ?? { code: 0, likeNum: 0, evalNum: 0 })
     .on(UNREAD, answers.unread ?? { code: 0, msg: 0 })
   await app.open('pages/my/my')
+  // the centre's own requests, not those of the tab beneath it
+  app.backend.requests.splice(0)
   await app.nav.navigateTo(`/${CENTRE}`)
   await app.settle()
   return app

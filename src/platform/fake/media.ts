@@ -2,14 +2,15 @@ import type { Media, PickOptions, PreviewOptions, TextPictureOptions } from '../
 import type { LocalFile } from '../types'
 
 /**
- * Records every picture preview and save; each pick waits for the test to `pick` files or `cancel`,
- * and `failNextSave` makes the next save fail.
+ * Records every picture preview, save and scanner opened; each pick waits for the test to `pick`
+ * files or `cancel`, and `failNextSave` makes the next save fail.
  */
 export class FakeMedia implements Media {
   readonly previews: PreviewOptions[] = []
   readonly picks: PickOptions[] = []
   readonly saved: { url: string; name: string }[] = []
   failNextSave = false
+  scans = 0
   private waiting: ((files: LocalFile[]) => void)[] = []
   private made = 0
   readonly drawn: TextPictureOptions[] = []
@@ -18,6 +19,9 @@ export class FakeMedia implements Media {
     this.drawn.push(o)
     if (this.failDraw) throw new Error('fake drawing failure')
     return { src: `blob:fake/text-${this.drawn.length}`, width: o.text.length * 10, height: o.height }
+  }
+  async scanCode() {
+    this.scans++
   }
   previewImages(o: PreviewOptions) {
     this.previews.push({ urls: [...o.urls], current: o.current })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../testing'
+import { createTestApp, flushPromises } from '../testing'
 import { webDialogs } from './dialog'
 
 describe('web dialogs and the back key', () => {
@@ -27,4 +27,15 @@ describe('web dialogs and the back key', () => {
     // closed, it takes no further key
     expect(await app.pressBack()).toBe('navigated')
   })
+})
+
+it('a tapped entry of an action sheet answers its index', async () => {
+  createTestApp({ accountCheck: false })
+  const answered = webDialogs.showActionSheet({ itemList: ['分享', '举报'] })
+  await flushPromises()
+  // the sheet just shown is the last one (a closed one leaves shortly after)
+  const sheets = document.querySelectorAll('.van-action-sheet')
+  const entries = [...sheets[sheets.length - 1].querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+  entries.find((e) => e.textContent?.includes('举报'))?.click()
+  await expect(answered).resolves.toEqual({ index: 1 })
 })

@@ -39,7 +39,9 @@ function sheet(itemList: string[], cancelText: string): Promise<ActionSheetResul
           'onUpdate:show': (v: boolean) => !v && finish({ cancelled: true }),
           actions: itemList.map((name) => ({ name })),
           cancelText,
-          closeOnClickAction: true,
+          // The kit closes on a tap before it reports the entry (a tick later), which would settle the
+          // sheet as cancelled first: the choice closes the sheet here instead.
+          closeOnClickAction: false,
           closeOnPopstate: false,
           onSelect: (_: unknown, index: number) => finish({ index }),
           onCancel: () => finish({ cancelled: true }),

@@ -44,4 +44,5 @@ export const lazyMedia: Media = {
   chooseMedia: (o) => media.ask((m) => m.chooseMedia(o)),
   drawTextPicture: (o) => media.ask((m) => m.drawTextPicture(o)),
   saveImageToPhotosAlbum: (o) => media.ask((m) => m.saveImageToPhotosAlbum(o)),
+  scanCode: () => media.ask((m) => m.scanCode()),
 }

@@ -3,6 +3,7 @@ import 'vant/es/image-preview/style/index'
 import type { Media, PickOptions, TextPicture, TextPictureOptions } from '../media'
 import type { LocalFile } from '../types'
 import { pushBackInterceptor } from '../navigation'
+import { openScanner } from './scanner'
 
 /** The kit keeps one preview: a new one takes the place, and the back key, of the one shown. */
 let releaseBackKey: () => void = () => undefined
@@ -65,6 +66,7 @@ async function drawTextPicture({ text, color, fontSize, height }: TextPictureOpt
 export const webMedia: Media = {
   chooseMedia,
   drawTextPicture,
+  scanCode: openScanner,
   previewImages({ urls, current }) {
     if (urls.length === 0) return
     releaseBackKey()
