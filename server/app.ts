@@ -47,6 +47,9 @@ import { cashInfoRoutes } from './routes/cashInfo'
 import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
 import { statementRoutes } from './routes/statement'
 import { userBankRoutes } from './routes/userBank'
+import { settleInRoutes } from './routes/settleIn'
+import { businessApplyRoutes } from './routes/businessApply'
+import { agentApplyPageRoutes } from './routes/agentApplyPage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -167,6 +170,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
   })
+  settleInRoutes(app)
+  businessApplyRoutes(app)
+  agentApplyPageRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

@@ -23,6 +23,7 @@ import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedSocial } from './seed/social'
 import { seedWallet } from './seed/wallet'
+import { seedCooperation } from './seed/cooperation'
 
 export interface DemoUser {
   id: number
@@ -316,4 +317,5 @@ export async function seed(db: Db): Promise<void> {
   seedWallet(db)
   seedMessages(db)
   seedAbout(db)
+  seedCooperation(db)
 }
