@@ -6,9 +6,16 @@ export interface PreviewOptions {
   current: number
 }
 
-/** Pictures shown full screen. */
+/** Pictures shown full screen, and pictures the app made saved for the user. */
 export interface Media {
   previewImages(o: PreviewOptions): void
+  /**
+   * Saves a picture (a data address or a same-origin address) to the phone's album; in a browser
+   * it is offered as a download with `name` as its file name. Rejects when it could not be saved.
+   */
+  saveImageToPhotosAlbum(o: { url: string; name: string }): Promise<void>
 }
 
 export const previewImages = (o: PreviewOptions) => platform().media.previewImages(o)
+export const saveImageToPhotosAlbum = (o: { url: string; name: string }) =>
+  platform().media.saveImageToPhotosAlbum(o)

@@ -23,4 +23,17 @@ export const webMedia: Media = {
       return true
     })
   },
+  async saveImageToPhotosAlbum({ url, name }) {
+    // A browser has no album: the picture becomes a download, which the user keeps or not.
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    try {
+      link.click()
+    } finally {
+      link.remove()
+    }
+  },
 }
