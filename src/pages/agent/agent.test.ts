@@ -1,6 +1,6 @@
 import { Picker } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type TestApp, createTestApp } from '@/platform/testing'
+import { type FakeRequest, type TestApp, createTestApp } from '@/platform/testing'
 import { NO_AREA, chooseArea, reviewState } from './agentState'
 
 const PAGE = 'pages/agent/agent'
@@ -75,7 +75,9 @@ afterEach(() => {
 async function openPage(review: unknown = { code: 0, msg: '', data: null }) {
   app = createTestApp({ storage: { userId: 2 }, accountCheck: false })
   app.backend.on(REVIEW, review)
-  app.backend.on(AREAS, (req) => ({ body: { code: 0, list: REGIONS[String(req.body.code)] ?? [] } }))
+  app.backend.on(AREAS, (req: FakeRequest) => ({
+    body: { code: 0, list: REGIONS[String(req.body.code)] ?? [] },
+  }))
   await app.open(PAGE)
   await app.settle()
 }
