@@ -11,7 +11,7 @@ export interface SettleInRow {
   business_id: number | null
 }
 
-export type Review = { ok: true; row: SettleInRow } | { ok: false; msg: string }
+export type Review<Row = SettleInRow> = { ok: true; row: Row } | { ok: false; msg: string }
 
 const PENDING = 0
 const APPROVED = 1

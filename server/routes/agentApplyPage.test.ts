@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { type ApproveCommand, parseApproveArgs, runApproveCommand } from '../approvals/command'
 import { SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 
@@ -40,10 +41,17 @@ describe('the standalone agent application', () => {
     expect(await as('/agentApply/add', FORM)).toEqual({ code: 1, msg: '您的申请正在审核中' })
   })
 
-  it('a rejected or removed agent may apply again', async () => {
+  it('the command rejects or approves it; a rejected or removed agent may apply again', async () => {
     await as('/agentApply/add', FORM)
-    app.db.prepare("UPDATE agent_apply SET status = 2, remark = '区域已有代理'").run()
+    const run = (...args: string[]) => runApproveCommand(app.db, parseApproveArgs(args) as ApproveCommand)
+    expect(run('standalone', 'list').lines).toEqual(['1\t林晓彤\tuser 2\t广东省广州市天河区'])
+    expect(run('standalone', 'reject', '1', '区域已有代理')).toMatchObject({ ok: true })
+    expect(await as('/agentApply/selectForId', { userId: 2 })).toMatchObject({
+      data: { status: 2, is_delete: 0, remark: '区域已有代理' },
+    })
     expect(await as('/agentApply/add', FORM)).toMatchObject({ code: 0 })
+    expect(run('standalone', '2')).toMatchObject({ ok: true })
+    expect(await as('/agentApply/add', FORM)).toEqual({ code: 1, msg: '您已是代理商' })
     app.db.prepare('UPDATE agent_apply SET status = 1, is_delete = 1').run()
     expect(await as('/agentApply/add', FORM)).toMatchObject({ code: 0 })
   })

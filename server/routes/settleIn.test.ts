@@ -137,15 +137,17 @@ describe('the approve command line', () => {
     [['settle', '0'], 'usage'],
     [['settle', '1', 'x'], 'usage'],
     [['settle', 'reject', '2'], 'reject needs a reason'],
+    [['partner', '2'], 'usage'],
   ])('refuses %j', (args, text) => {
     expect(parseApproveArgs(args)).toContain(text)
   })
 
   it('reads the three commands', () => {
-    expect(parseApproveArgs(['settle', 'list'])).toEqual({ kind: 'settle-list' })
-    expect(parseApproveArgs(['settle', '3'])).toEqual({ kind: 'settle-approve', id: 3 })
+    expect(parseApproveArgs(['settle', 'list'])).toEqual({ family: 'settle', kind: 'list' })
+    expect(parseApproveArgs(['standalone', '3'])).toEqual({ family: 'standalone', kind: 'approve', id: 3 })
     expect(parseApproveArgs(['settle', 'reject', '3', '资料', '不全'])).toEqual({
-      kind: 'settle-reject',
+      family: 'settle',
+      kind: 'reject',
       id: 3,
       remark: '资料 不全',
     })
