@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { type Body, RequestError } from '../body'
 import { textOf } from '../content'
-import { storedPicture } from '../pictures'
+import { requiredText, storedPicture } from '../formFields'
 import { SESSION_EXPIRED, defineRoute } from '../route'
 
 const PHONE = /^\d{11}$/
-
-function required(body: Body, field: string, message: string): string {
-  const text = textOf(body, field)
-  if (!text) throw new RequestError(message)
-  return text
-}
 
 /**
  * The standalone agent application: the user's latest application with its review state, and a new
@@ -40,15 +33,15 @@ export function agentApplyPageRoutes(app: FastifyInstance): void {
       return ctx.fail('请填写公司人数')
     const row = {
       user: ctx.userId,
-      trueName: required(body, 'trueName', '请填写姓名'),
-      busName: required(body, 'busName', '请填写社会组织名称'),
-      busJob: required(body, 'busJob', '请选择会内职位'),
-      companyName: required(body, 'companyName', '请填写公司名称'),
-      companyJob: required(body, 'companyJob', '请填写公司职位'),
-      address: required(body, 'address', '请填写公司地址'),
+      trueName: requiredText(body, 'trueName', '请填写姓名'),
+      busName: requiredText(body, 'busName', '请填写社会组织名称'),
+      busJob: requiredText(body, 'busJob', '请选择会内职位'),
+      companyName: requiredText(body, 'companyName', '请填写公司名称'),
+      companyJob: requiredText(body, 'companyJob', '请填写公司职位'),
+      address: requiredText(body, 'address', '请填写公司地址'),
       phone,
-      area: required(body, 'area', '请选择申请区域'),
-      companyFee: required(body, 'companyFee', '请填写年产值'),
+      area: requiredText(body, 'area', '请选择申请区域'),
+      companyFee: requiredText(body, 'companyFee', '请填写年产值'),
       companyPeople: people,
       img: storedPicture(body, 'companyImgUrl', '请上传营业执照'),
       now: Date.now(),

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { textOf } from '../content'
-import { storedPicture } from '../pictures'
+import { requiredText, storedPicture } from '../formFields'
 import { SESSION_EXPIRED, defineRoute } from '../route'
 
 const PHONE = /^\d{11}$/
 const MEMBER_COUNT = /^\d{1,6}$/
-
-function required(body: Body, field: string, message: string): string {
-  const text = textOf(body, field)
-  if (!text) throw new RequestError(message)
-  return text
-}
 
 function coordinate(body: Body, field: string, limit: number): number {
   const value = body[field]
@@ -40,13 +34,13 @@ export function settleInRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/businessInfo/businessInfoAdd', { actor: 'businessUserId' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
-    const name = required(body, 'businessName', '请填写社会组织名称')
+    const name = requiredText(body, 'businessName', '请填写社会组织名称')
     const num = textOf(body, 'businessUserNum')
     if (!MEMBER_COUNT.test(num)) return ctx.fail('请填写会员总数量')
-    const linkMan = required(body, 'businessLinkMan', '请填写联系人')
+    const linkMan = requiredText(body, 'businessLinkMan', '请填写联系人')
     const phone = textOf(body, 'businessPhone')
     if (!PHONE.test(phone)) return ctx.fail('请填写正确的手机号')
-    const address = required(body, 'businessAddress', '请选择办公地址')
+    const address = requiredText(body, 'businessAddress', '请选择办公地址')
     const row = {
       user: ctx.userId,
       name,

@@ -1,6 +1,7 @@
 import { Picker } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type FakeRequest, type TestApp, createTestApp } from '@/platform/testing'
+import { pickPicture, storePicture } from '@/utils/singlePicture.testkit'
 import { NO_AREA, chooseArea, reviewState } from './agentState'
 
 const PAGE = 'pages/agent/agent'
@@ -105,26 +106,8 @@ async function pickAddress() {
   app.location.choose({ name: '体育中心', address: '广州市天河区体育西路', latitude: 23.1, longitude: 113.3 })
   await app.settle()
 }
-async function pickLicence() {
-  const input = page().find('[data-licence] input[type="file"]')
-  Object.defineProperty(input.element, 'files', {
-    value: [new File(['x'], 'l.png', { type: 'image/png' })],
-    configurable: true,
-  })
-  await input.trigger('change')
-  await vi.waitFor(() => expect(app.transfer.uploads.length).toBeGreaterThan(0))
-  await app.settle()
-  return app.transfer.uploads[app.transfer.uploads.length - 1]
-}
-async function storeLicence() {
-  const upload = await pickLicence()
-  vi.useFakeTimers()
-  upload.reply({ data: JSON.stringify({ code: 0, data: [{ src: LICENCE }] }) })
-  await app.settle()
-  vi.advanceTimersByTime(1000)
-  vi.useRealTimers()
-  await app.settle()
-}
+const pickLicence = () => pickPicture(app, page().find('[data-licence]'))
+const storeLicence = () => storePicture(app, page().find('[data-licence]'), LICENCE)
 async function submit() {
   await page().find('[data-submit]').trigger('click')
   await app.settle()

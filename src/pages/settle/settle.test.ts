@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { emit, off, on } from '@/platform/events'
 import { type TestApp, createTestApp } from '@/platform/testing'
 import type { PictureState } from '@/utils/singlePicture'
+import { pickPicture, storePicture } from '@/utils/singlePicture.testkit'
 import { settleCheck } from './settleCheck'
 
 const SETTLE = 'pages/settle/settle'
@@ -41,27 +42,9 @@ async function fill(values: Record<string, string>) {
     await page().find(`input[name="${name}"]`).setValue(value)
 }
 
-async function pick(which: 'logo' | 'cert') {
-  const input = page().find(`[data-picture="${which}"] input[type="file"]`)
-  const file = new File(['picture'], `${which}.png`, { type: 'image/png' })
-  const before = app.transfer.uploads.length
-  Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
-  await input.trigger('change')
-  await vi.waitFor(() => expect(app.transfer.uploads.length).toBe(before + 1))
-  await app.settle()
-  return app.transfer.uploads[app.transfer.uploads.length - 1]
-}
-
-/** Picks a picture and lets its upload be stored, 1000 ms after the reply. */
-async function store(which: 'logo' | 'cert', src: string) {
-  const upload = await pick(which)
-  vi.useFakeTimers()
-  upload.reply({ data: JSON.stringify({ code: 0, data: [{ src }] }) })
-  await app.settle()
-  vi.advanceTimersByTime(1000)
-  vi.useRealTimers()
-  await app.settle()
-}
+const pick = (which: 'logo' | 'cert') => pickPicture(app, page().find(`[data-picture="${which}"]`))
+const store = (which: 'logo' | 'cert', src: string) =>
+  storePicture(app, page().find(`[data-picture="${which}"]`), src)
 
 async function submit() {
   await page().find('[data-submit]').trigger('click')
@@ -204,7 +187,7 @@ describe('the settle-in form', () => {
     vi.useFakeTimers()
     upload.reply({ data: JSON.stringify({ code: 0, data: [{ src: CERT }] }) })
     await app.settle()
-    vi.advanceTimersByTime(1000)
+    vi.runAllTimers()
     vi.useRealTimers()
     await app.settle()
     expect(page().find('[data-picture="cert"] .van-uploader__preview').exists()).toBe(false)
