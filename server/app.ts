@@ -25,6 +25,7 @@ import { userLikeRoutes } from './routes/userLike'
 import { userMessageRoutes } from './routes/userMessage'
 import { userNoticeRoutes } from './routes/userNotice'
 import { userShareRoutes } from './routes/userShare'
+import { videoInfoRoutes } from './routes/videoInfo'
 import { walletRoutes } from './routes/wallet'
 import { activityRules } from './activities'
 import { activityInfoRoutes, activityPaymentKind } from './routes/activityInfo'
@@ -36,6 +37,9 @@ import { homeRoutes } from './routes/home'
 import { newsInfoRoutes } from './routes/newsInfo'
 import { outsideServiceRoutes } from './routes/outsideServices'
 import { profileRoutes } from './routes/profile'
+import { companyIndustryRoutes } from './routes/companyIndustry'
+import { userCardRoutes } from './routes/userCard'
+import { userCompanyRoutes } from './routes/userCompany'
 import { regionRoutes } from './routes/regions'
 import { seedPictureRoutes } from './routes/seedPictures'
 import { sameOriginWrites, securityHeaders } from './security'
@@ -148,6 +152,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   chanceInfoRoutes(app)
   activityInfoRoutes(app)
   feedRoutes(app)
+  videoInfoRoutes(app)
   homeRoutes(app)
   seedPictureRoutes(app)
   outsideServiceRoutes(app, {
@@ -170,6 +175,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
   })
+  companyIndustryRoutes(app)
+  userCardRoutes(app)
+  userCompanyRoutes(app)
   settleInRoutes(app)
   businessApplyRoutes(app)
   agentApplyPageRoutes(app)

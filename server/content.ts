@@ -86,7 +86,7 @@ const ITEMS = `
   UNION ALL
   SELECT 5, v.video_id, v.video_summary, v.video_addTime, v.video_business_id, v.video_user_id,
     v.video_channel, v.video_address, v.video_show_img, v.video_show_img, v.video_url,
-    '', 1, 0, CASE WHEN v.video_open = 1 THEN 1 ELSE 0 END, 0,
+    '', 1, 0, CASE WHEN v.video_open = 1 AND v.video_status = 1 THEN 1 ELSE 0 END, 0,
     (SELECT COUNT(*) FROM user_like l WHERE l.like_video_id = v.video_id),
     (SELECT COUNT(*) FROM eval_info e WHERE e.eval_video_id = v.video_id),
     (SELECT COUNT(*) FROM user_collect c WHERE c.collect_video_id = v.video_id),
@@ -139,15 +139,48 @@ export function kindOfField(field: string): Kind | null {
   return match ? KIND[match[1] as keyof typeof KIND] : null
 }
 
-/** Whether a user (null: a guest) may see one item, by the feeds' rule. */
+const MEMBER_OF = (viewer: string, bus: string) =>
+  `EXISTS (SELECT 1 FROM user_business m WHERE m.user_id = ${viewer} AND m.bus_id = ${bus} AND m.status = 2)`
+
+// The city of a video is its chamber's, or the one its address names.
+export const VIDEO_IN_CITY = `(@city <> '' AND (b.city = @city OR instr(v.video_address, @city) > 0))`
+
+/**
+ * Who sees a video: its publisher always; anyone else only a published, open one (video_status 1,
+ * video_open 1), and then by its channel: 2 everyone, 1 viewers in its city and its chamber's
+ * members, 0 its chamber's members. `@anyCity` 1 opens channel 1 without a city, for a video asked
+ * by its id, where the client would name whatever city it likes anyway.
+ */
+export const VIDEO_VISIBLE = `((@viewer IS NOT NULL AND v.video_user_id = @viewer)
+  OR (v.video_status = 1 AND v.video_open = 1 AND (
+    v.video_channel = 2
+    OR (v.video_channel = 1 AND (@anyCity = 1 OR ${VIDEO_IN_CITY} OR ${MEMBER_OF('@viewer', 'v.video_business_id')}))
+    OR (v.video_channel = 0 AND ${MEMBER_OF('@viewer', 'v.video_business_id')}))))`
+
+/** Whether a user (null: a guest) may see a video asked for by its id. */
+export function videoAccess(db: Db) {
+  const seen = db.prepare<Record<string, unknown>, { one: number }>(
+    `SELECT 1 AS one FROM video_info v LEFT JOIN business_info b ON b.business_id = v.video_business_id
+     WHERE v.video_id = @id AND ${VIDEO_VISIBLE}`,
+  )
+  return {
+    canSee: (id: number, viewer: number | null) =>
+      seen.get({ id, viewer, anyCity: 1, city: '' }) !== undefined,
+  }
+}
+
+/** Whether a user (null: a guest) may see one item, by the feeds' rule (a video by its own). */
 export function itemAccess(db: Db) {
   const seen = db.prepare<
     { kind: Kind; id: number; viewer: number | null; openSince: string },
     { one: number }
   >(`SELECT 1 AS one FROM (${ITEMS}) i WHERE i.kind = @kind AND i.id = @id AND ${seenWithoutCity()}`)
+  const videos = videoAccess(db)
   return {
     canSee: (kind: Kind, id: number, viewer: number | null): boolean =>
-      seen.get({ kind, id, viewer, openSince: openSince(Date.now()) }) !== undefined,
+      kind === KIND.video
+        ? videos.canSee(id, viewer)
+        : seen.get({ kind, id, viewer, openSince: openSince(Date.now()) }) !== undefined,
   }
 }
 

@@ -63,13 +63,14 @@ export const TARGET_SEEN = seenWithoutCity({
 /** A member's name as the lists show it. */
 export const MEMBER_NAME = "IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName)"
 
-type ItemKind = 'news' | 'chance' | 'circle' | 'activity'
+type ItemKind = 'news' | 'chance' | 'circle' | 'activity' | 'video'
 
 const TABLE: Record<ItemKind, string> = {
   news: 'news_info',
   chance: 'chance_info',
   circle: 'circle_info',
   activity: 'activity_info',
+  video: 'video_info',
 }
 
 /**

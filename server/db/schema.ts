@@ -287,7 +287,7 @@ export const SCHEMA: readonly string[] = [
     activity_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
-  // video_open 0 keeps a video out of every feed.
+  // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
     video_id INTEGER PRIMARY KEY,
     video_summary TEXT NOT NULL DEFAULT '',
@@ -303,6 +303,7 @@ export const SCHEMA: readonly string[] = [
     video_original INTEGER NOT NULL DEFAULT 0 CHECK (video_original IN (0, 1)),
     video_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
     video_business_id INTEGER NOT NULL DEFAULT 0,
+    video_status INTEGER NOT NULL DEFAULT 1,
     video_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS video_info_bus ON video_info (video_business_id)',
@@ -471,6 +472,69 @@ export const SCHEMA: readonly string[] = [
     cash_addTime INTEGER NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS cash_info_user ON cash_info (cash_user_id)',
+  // The profile's dictionaries: a row with father 0 is a top entry (a hobby category, a school, an
+  // industry), the others belong to their father (a hobby, a school's major, a sub-industry).
+  `CREATE TABLE IF NOT EXISTS user_hobby (
+    hobby_id INTEGER PRIMARY KEY,
+    hobby_father_id INTEGER NOT NULL DEFAULT 0,
+    hobby_name TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_school (
+    school_id INTEGER PRIMARY KEY,
+    school_father_id INTEGER NOT NULL DEFAULT 0,
+    school_name TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS company_industry (
+    industry_id INTEGER PRIMARY KEY,
+    industry_father_id INTEGER NOT NULL DEFAULT 0,
+    industry_name TEXT NOT NULL
+  )`,
+  // A member's job in a chamber they joined; without a row the job is that of an ordinary member.
+  `CREATE TABLE IF NOT EXISTS member_job (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    job_name TEXT NOT NULL,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // One business card and one company per member; positions are kept as the phone sent them.
+  `CREATE TABLE IF NOT EXISTS user_card (
+    card_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    user_trueName TEXT NOT NULL DEFAULT '',
+    company_job TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    user_phone TEXT NOT NULL DEFAULT '',
+    user_address TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    user_email TEXT NOT NULL DEFAULT '',
+    business_job_name TEXT NOT NULL DEFAULT '',
+    company_details TEXT NOT NULL DEFAULT '',
+    company_img TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_company (
+    company_id INTEGER PRIMARY KEY,
+    company_user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    company_name TEXT NOT NULL DEFAULT '',
+    company_job TEXT NOT NULL DEFAULT '',
+    company_industry_id INTEGER REFERENCES company_industry (industry_id) ON DELETE SET NULL,
+    company_area_id TEXT NOT NULL DEFAULT '',
+    company_address TEXT NOT NULL DEFAULT '',
+    company_tel TEXT NOT NULL DEFAULT '',
+    company_email TEXT NOT NULL DEFAULT '',
+    company_business TEXT NOT NULL DEFAULT '',
+    company_show_img TEXT NOT NULL DEFAULT '',
+    company_lat TEXT NOT NULL DEFAULT '',
+    company_lon TEXT NOT NULL DEFAULT '',
+    company_details TEXT NOT NULL DEFAULT ''
+  )`,
+  // The company's product (1) and brand (2) pictures, addresses joined by ",".
+  `CREATE TABLE IF NOT EXISTS user_company_prod (
+    company_id INTEGER NOT NULL REFERENCES user_company (company_id) ON DELETE CASCADE,
+    prod_type INTEGER NOT NULL CHECK (prod_type IN (1, 2)),
+    prod_imgUrl TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (company_id, prod_type)
+  )`,
   // Organisations applying to settle in; the platform approves them (status 1) or rejects them (2).
   // An approved application names the chamber it became.
   `CREATE TABLE IF NOT EXISTS settle_in_apply (

@@ -21,7 +21,9 @@ import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
+import { seedProfile } from './seed/profile'
 import { seedSocial } from './seed/social'
+import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
 import { seedCooperation } from './seed/cooperation'
 
@@ -313,6 +315,9 @@ export async function seed(db: Db): Promise<void> {
   await seedMembership(db)
   seedSocial(db)
   seedContent(db)
+  // the profile's cards first: the videos' demo cards leave those alone
+  seedProfile(db)
+  seedVideoExtras(db)
   seedHome(db)
   seedWallet(db)
   seedMessages(db)

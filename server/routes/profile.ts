@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
 import { defineRoute } from '../route'
+import type { Db } from '../db/schema'
 import { USER_COLUMNS, userRecord, type UserRow } from './login'
+import { cardOf } from './userCard'
+import { companyOf, prodsOf } from './userCompany'
 
 /** A contact value as an unpaid viewer sees it; the app masks the same way, so masking twice changes nothing. */
 export function maskContact(value: string): string {
@@ -30,10 +33,15 @@ export function profileRoutes(app: FastifyInstance): void {
     const id = optionalId(body, 'user_id')
     const row = id === null ? undefined : user.get(id)
     if (!row) return ctx.fail('用户不存在')
-    if (ctx.userId === row.user_id) return ctx.ok({ userInfo: userRecord(row) })
+    if (ctx.userId === row.user_id)
+      return ctx.ok({
+        userInfo: { ...userRecord(row), account_number: row.user_phone },
+        ...ownRecords(app.db, row.user_id, false),
+      })
     const paid =
       ctx.userId !== null && paidAlongside.get({ viewer: ctx.userId, member: row.user_id }) !== undefined
     return ctx.ok({
+      ...ownRecords(app.db, row.user_id, !paid),
       userInfo: {
         user_id: row.user_id,
         user_nickName: row.user_nickName,
@@ -48,4 +56,24 @@ export function profileRoutes(app: FastifyInstance): void {
       },
     })
   })
+}
+
+/** The member's business card, company and its pictures; a card or company the member lacks is left out. */
+function ownRecords(db: Db, userId: number, masked: boolean) {
+  const mask = (v: string) => (masked ? maskContact(v) : v)
+  const card = cardOf(db, userId)
+  const company = companyOf(db, userId)
+  return {
+    ...(card && {
+      userCard: { ...card, user_phone: mask(card.user_phone), user_email: mask(card.user_email) },
+    }),
+    ...(company && {
+      userCompany: {
+        ...company,
+        company_tel: mask(company.company_tel),
+        company_email: mask(company.company_email),
+      },
+    }),
+    userCompanyProds: company ? prodsOf(db, company.company_id) : [],
+  }
 }

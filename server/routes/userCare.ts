@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { defineToggle } from './userLike'
+import { optionalId } from '../body'
+import { defineToggle, oneTarget } from './userLike'
 
 export const CARE_TARGETS = ['care_business_id', 'care_user_id'] as const
 
@@ -20,6 +21,11 @@ export function userCareRoutes(app: FastifyInstance): void {
     answered: ['care_id', 'user_id', ...CARE_TARGETS],
     state: { path: '/userCare/isCare', actor: 'user_id' },
     toggle: { path: '/userCare/userCareAdd', actor: 'user_id' },
+    // The video pages name the author and the video's chamber together: the follow is of the author.
+    targetOf: (body) => {
+      const user = optionalId(body, 'care_user_id')
+      return user === null ? oneTarget(body, CARE_TARGETS) : { field: 'care_user_id', id: user }
+    },
     refuse: (target, userId) => {
       if (target.field === 'care_business_id') return chamberExists.get(target.id) ? null : '商会不存在'
       if (target.id === userId) return '不能关注自己'

@@ -56,6 +56,8 @@ export interface ToggleSpec<F extends string> {
   state: { path: string; actor: RouteOptions['actor'] }
   /** the toggle: a record with its id removes that record, one without makes it */
   toggle: { path: string; actor: RouteOptions['actor'] }
+  /** the target a request names, where it may name more than one field; by default exactly one */
+  targetOf?(body: Body): { field: F; id: number }
   /** why the user may not make a record of `target`, or null where they may */
   refuse?(target: { field: F; id: number }, userId: number): string | null
 }
@@ -85,7 +87,7 @@ export function defineToggle<F extends string>(app: FastifyInstance, spec: Toggl
 
   defineRoute(app, spec.state.path, { actor: spec.state.actor }, (body, ctx) => {
     if (ctx.userId === null) return null
-    const target = oneTarget(body, spec.targets)
+    const target = spec.targetOf?.(body) ?? oneTarget(body, spec.targets)
     return findByTarget.get(target.field)!.get(ctx.userId, target.id) ?? null
   })
 
@@ -99,7 +101,7 @@ export function defineToggle<F extends string>(app: FastifyInstance, spec: Toggl
       if (row) remove.run(recordId)
       return ctx.ok()
     }
-    const target = oneTarget(body, spec.targets)
+    const target = spec.targetOf?.(body) ?? oneTarget(body, spec.targets)
     const kind = kindOfField(target.field)
     if (kind !== null && !items.canSee(kind, target.id, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
     const refusal = spec.refuse?.(target, ctx.userId) ?? null

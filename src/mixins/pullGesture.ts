@@ -10,12 +10,14 @@ const IGNORED_TARGETS = 'input, textarea, select, video'
 export function usePullGesture(
   root: Ref<HTMLElement | null>,
   handlers: { pulling(distance: number): void; release(distance: number): void },
+  /** the element whose top the pull starts from; by default the page's scroller */
+  scroller: () => HTMLElement | null = () => scrollerOf(root.value),
 ) {
   const distance = ref(0)
   const pulling = ref(false)
   let startY: number | null = null
 
-  const atTop = () => (scrollerOf(root.value)?.scrollTop ?? 0) <= 0
+  const atTop = () => (scroller()?.scrollTop ?? 0) <= 0
 
   function begin(y: number, target: EventTarget | null) {
     startY = target instanceof Element && target.closest(IGNORED_TARGETS) ? null : atTop() ? y : null

@@ -13,6 +13,7 @@ import type { Share } from './share'
 import type { Storage } from './storage'
 import type { System } from './system'
 import type { Transfers } from './transfer'
+import type { Videos } from './video'
 import type { HostBridge, OverlayWebViews } from './webview'
 
 /**
@@ -36,6 +37,7 @@ export interface Platform {
   media: Media
   phone: Phone
   richEditor: RichEditors
+  video: Videos
   history: HistoryBinding | null
 }
 

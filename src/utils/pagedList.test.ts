@@ -270,6 +270,19 @@ describe('replies that cross a reset', () => {
     expect(paged.status.value).toBe('loadmore')
   })
 
+  it('with dropAllOnReset, a first page on its way is dropped too, and initList asks it afresh', async () => {
+    const answer = holdReplies()
+    const paged = usePagedList<Row>({ path: PATH, pageSize: SIZE, dropAllOnReset: true })
+    paged.initList()
+    paged.reset()
+    expect(paged.status.value).toBe('loadmore')
+    paged.initList()
+    await answer(0, page(1, 20))
+    expect(paged.list.value).toEqual([])
+    await answer(1, page(101, 20))
+    expect(ids(paged.list.value)).toEqual(ids(rows(101, 20)))
+  })
+
   it('a first page asked with other filters than the emptied list now has is dropped', async () => {
     const answer = holdReplies()
     const filters = { busId: 1 }

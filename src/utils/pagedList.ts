@@ -48,6 +48,11 @@ export interface PagedListOptions<Row> {
   accept?: (reply: PageReply) => boolean
   /** Told of every reply that reaches the list, after its rows went in. */
   onReply?: (arrival: PageArrival<Row>) => void
+  /**
+   * A reset drops every reply still on its way, a first page too: for lists whose requests carry
+   * what a reset changes (the chamber, the user), so an emptied list never takes an old page.
+   */
+  dropAllOnReset?: boolean
 }
 
 export interface PagedList<Row> {
@@ -193,7 +198,8 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
 
   function reset(reload = 0) {
     const withReload = reload === 1
-    const firstPageOnItsWay = !withReload && inFlight !== null && asksFirstPageNow(inFlight)
+    const firstPageOnItsWay =
+      !withReload && !options.dropAllOnReset && inFlight !== null && asksFirstPageNow(inFlight)
     list.value = []
     currentPage.value = 1
     arrived = false

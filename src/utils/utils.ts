@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { showToast } from '@/platform/dialog'
+import { holdsRefusedText } from './refusedText'
 
 export { baseUrl, baseUrlH5 } from '@/settings'
 
@@ -38,31 +39,9 @@ export function formatTimeDay(time: TimeInput, mode = 1): string | number {
   }
 }
 
-/**
- * Characters a nickname or hobby may not hold: emoji and the symbol blocks phones render as
- * pictures, which the back end cannot store. The ranges are code points; the `u` flag makes
- * the astral range and the variation selector work on whole characters.
- */
-const REFUSED = new RegExp(
-  [
-    // pictographs and emoji outside the basic plane
-    '[\\u{1F000}-\\u{1FBFF}]',
-    // letter-like symbols through Braille patterns
-    '[\\u2122-\\u2B55]',
-    // a symbol asked to show as emoji
-    '[\\u203C-\\u3299]\\uFE0F',
-    // keycaps: with the variation selector, or the bare form of a digit or "#"
-    '[0-9*#]\\uFE0F\\u20E3',
-    '[0-9#]\\u20E3',
-    // single symbols that phones also draw as emoji
-    '[\\u303D\\u3030\\u00A9\\u00AE]',
-  ].join('|'),
-  'u',
-)
-
 /** True, after telling the user, when the text holds a refused character. The caller decides not to save. */
 export function checkInput(text: unknown): boolean {
-  if (typeof text !== 'string' || !REFUSED.test(text)) return false
+  if (!holdsRefusedText(text)) return false
   showToast({ title: '请输入合法字符串', icon: 'none', mask: true })
   return true
 }

@@ -15,6 +15,7 @@ import { FakeRichEditors } from './richEditor'
 import { FakeKeyboard } from './keyboard'
 import { FakePhone } from './phone'
 import { FakeShare } from './share'
+import { FakeVideos } from './video'
 
 export class FakeStorage implements Storage {
   readonly map = new Map<string, string>()
@@ -235,6 +236,7 @@ export function createFakePlatform() {
     media: new FakeMedia(),
     phone: new FakePhone(),
     richEditor: new FakeRichEditors(),
+    video: new FakeVideos(),
     history: null,
   }
   const platform: Platform = fakes

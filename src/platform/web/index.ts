@@ -14,6 +14,7 @@ import { webShare } from './share'
 import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
+import { webVideos } from './video'
 import { isFramed, webHost, webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     media: webMedia,
     phone: webPhone,
     richEditor: webRichEditors,
+    video: webVideos,
     // A page hosted in another page's frame leaves the browser's history to its host: its back
     // steps would otherwise be taken inside the frame, away from the page the host shows.
     history: isFramed() ? null : createHistoryBinding(),
