@@ -106,11 +106,14 @@ describe('files', () => {
     const dataDir = join(tempDir(), 'data')
     const first = await buildServer({ dataDir, seed: true })
     first.db.prepare('DELETE FROM user_info WHERE user_id = ?').run(4)
+    const count = (db: typeof first.db) =>
+      db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM user_info').get()!.n
+    const left = count(first.db)
     await first.close()
 
     const second = await buildServer({ dataDir, seed: true })
-    const { n } = second.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM user_info').get()!
-    expect(n).toBe(4)
+    expect(count(second.db)).toBe(left)
+    expect(second.db.prepare('SELECT 1 FROM user_info WHERE user_id = 4').get()).toBeUndefined()
     expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal')
     await second.close()
   })

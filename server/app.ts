@@ -51,6 +51,13 @@ import { cashInfoRoutes } from './routes/cashInfo'
 import { TOP_UP_KIND, rechargeInfoRoutes, topUpPaymentKind } from './routes/rechargeInfo'
 import { statementRoutes } from './routes/statement'
 import { userBankRoutes } from './routes/userBank'
+import { integralRoutes } from './routes/integral'
+import { releaseDraftsRoutes } from './routes/releaseDrafts'
+import { videoPublishRoutes } from './routes/videoPublish'
+import { businessDetailRoutes } from './routes/businessDetail'
+import { chamberListRoutes } from './routes/chamberLists'
+import { joinRoutes, membershipPaymentKind } from './routes/membership'
+import { memberRoutes } from './routes/members'
 import { settleInRoutes } from './routes/settleIn'
 import { businessApplyRoutes } from './routes/businessApply'
 import { agentApplyPageRoutes } from './routes/agentApplyPage'
@@ -171,13 +178,21 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   rechargeInfoRoutes(app)
   cashInfoRoutes(app)
   userBankRoutes(app)
+  businessDetailRoutes(app)
+  joinRoutes(app)
+  memberRoutes(app)
+  chamberListRoutes(app)
   paymentRoutes(app, {
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
+    membership: membershipPaymentKind(db),
   })
   companyIndustryRoutes(app)
   userCardRoutes(app)
   userCompanyRoutes(app)
+  integralRoutes(app)
+  videoPublishRoutes(app)
+  releaseDraftsRoutes(app)
   settleInRoutes(app)
   businessApplyRoutes(app)
   agentApplyPageRoutes(app)

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_APK_URL?: string
   readonly VITE_AD_ACCOUNT?: string
   readonly VITE_AD_PLACEMENT?: string
+  readonly VITE_CHANCE_START_LAT?: string
+  readonly VITE_CHANCE_START_LON?: string
 }
 
 interface ImportMeta {

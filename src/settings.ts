@@ -33,3 +33,9 @@ export const apkUrl: string = env.VITE_APK_URL ?? '/download/trvn.apk'
 
 /** the launch-screen advertisement of the phone runtime (unused in a browser) */
 export const launchAd = { account: env.VITE_AD_ACCOUNT ?? '', placement: env.VITE_AD_PLACEMENT ?? '' }
+
+/** where the location chooser of the opportunity form opens (gcj02); the other forms open it anywhere */
+export const chanceLocationStart = {
+  latitude: Number(env.VITE_CHANCE_START_LAT ?? 23.129163),
+  longitude: Number(env.VITE_CHANCE_START_LON ?? 113.264435),
+}

@@ -496,6 +496,16 @@ export const SCHEMA: readonly string[] = [
     job_name TEXT NOT NULL,
     PRIMARY KEY (user_id, bus_id)
   )`,
+  // Points of a member in a chamber: the sum of the changes; a publish to a wider channel spends some.
+  `CREATE TABLE IF NOT EXISTS integral_info (
+    integral_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL,
+    integral_change INTEGER NOT NULL,
+    integral_remark TEXT NOT NULL,
+    integral_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS integral_info_user ON integral_info (user_id, bus_id)',
   // One business card and one company per member; positions are kept as the phone sent them.
   `CREATE TABLE IF NOT EXISTS user_card (
     card_id INTEGER PRIMARY KEY,
@@ -535,6 +545,88 @@ export const SCHEMA: readonly string[] = [
     prod_imgUrl TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (company_id, prod_type)
   )`,
+  // Signatures for one video upload each, handed to a session; only their digests are kept. Times in ms.
+  `CREATE TABLE IF NOT EXISTS vod_signature (
+    signature_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  )`,
+  // Videos stored through the cloud upload's stand-in: the file id it answered and the stored name.
+  `CREATE TABLE IF NOT EXISTS vod_file (
+    file_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    stored_name TEXT NOT NULL,
+    added_at INTEGER NOT NULL
+  )`,
+  // Unfinished items of the publish page: the form as JSON text; drafts_business_id NULL for the
+  // platform-wide view.
+  `CREATE TABLE IF NOT EXISTS release_drafts (
+    drafts_id INTEGER PRIMARY KEY,
+    drafts_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    drafts_business_id INTEGER,
+    drafts_details TEXT NOT NULL,
+    drafts_addTime TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS release_drafts_user ON release_drafts (drafts_user_id, drafts_business_id)',
+  // A chamber's profile: introduction, structure and charter as HTML, its pictures joined with ",".
+  `CREATE TABLE IF NOT EXISTS business_detail (
+    business_id INTEGER PRIMARY KEY REFERENCES business_info (business_id) ON DELETE CASCADE,
+    detail_summary TEXT NOT NULL DEFAULT '',
+    detail_architecture TEXT NOT NULL DEFAULT '',
+    detail_rules TEXT NOT NULL DEFAULT '',
+    detail_imgUrl TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS business_album (
+    album_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    album_name TEXT NOT NULL,
+    album_cover TEXT NOT NULL DEFAULT '',
+    album_sort INTEGER NOT NULL DEFAULT 0
+  )`,
+  'CREATE INDEX IF NOT EXISTS business_album_bus ON business_album (bus_id, album_sort)',
+  `CREATE TABLE IF NOT EXISTS business_photo (
+    photo_id INTEGER PRIMARY KEY,
+    album_id INTEGER NOT NULL REFERENCES business_album (album_id) ON DELETE CASCADE,
+    photo_img TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS business_photo_album ON business_photo (album_id)',
+  // honor_addtime "YYYY-MM-DD HH:mm:ss"; honor_details HTML.
+  `CREATE TABLE IF NOT EXISTS business_honor (
+    honor_id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    honor_name TEXT NOT NULL,
+    honor_addtime TEXT NOT NULL,
+    honor_show_img TEXT NOT NULL DEFAULT '',
+    honor_details TEXT NOT NULL DEFAULT ''
+  )`,
+  // The membership application behind a user_business row, kept once the chamber approves it: the
+  // member's company and post in the chamber come from here. user_type 1 company, 0 person.
+  `CREATE TABLE IF NOT EXISTS user_bus_cooperate (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    user_type INTEGER NOT NULL CHECK (user_type IN (0, 1)),
+    company_name TEXT NOT NULL,
+    company_job TEXT NOT NULL,
+    job_id INTEGER REFERENCES business_job (job_id) ON DELETE SET NULL,
+    user_is_party INTEGER NOT NULL DEFAULT 0 CHECK (user_is_party IN (0, 1)),
+    user_name TEXT NOT NULL,
+    user_phone TEXT NOT NULL,
+    introducer_name TEXT NOT NULL DEFAULT '',
+    cooperate_addTime INTEGER NOT NULL,
+    approved_by INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    approved_at INTEGER,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // Where a member was last located (gcj02), for the distances of the nearby members.
+  `CREATE TABLE IF NOT EXISTS user_position (
+    user_id INTEGER PRIMARY KEY REFERENCES user_info (user_id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL
+  )`,
+  // A chamber's membership fee is paid once, by whichever way.
+  `CREATE UNIQUE INDEX IF NOT EXISTS pay_order_membership_once ON pay_order (user_id, order_business_id)
+    WHERE order_type = 2`,
   // Organisations applying to settle in; the platform approves them (status 1) or rejects them (2).
   // An approved application names the chamber it became.
   `CREATE TABLE IF NOT EXISTS settle_in_apply (

@@ -17,6 +17,7 @@
 import { hashPassword, passwordDigest } from '../auth/password'
 import type { Db } from './schema'
 import { seedAbout } from './seed/about'
+import { seedChambers } from './seed/chambers'
 import { seedContent } from './seed/content'
 import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
@@ -25,6 +26,7 @@ import { seedProfile } from './seed/profile'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
+import { seedPublishing } from './seed/publishing'
 import { seedCooperation } from './seed/cooperation'
 
 export interface DemoUser {
@@ -322,5 +324,7 @@ export async function seed(db: Db): Promise<void> {
   seedWallet(db)
   seedMessages(db)
   seedAbout(db)
+  seedPublishing(db)
+  seedChambers(db)
   seedCooperation(db)
 }

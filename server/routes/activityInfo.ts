@@ -1,8 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { activityRules, activityStatus, feeInCents, type ActivityRules } from '../activities'
-import { optionalId } from '../body'
+import dayjs from 'dayjs'
+import { type Body, RequestError, optionalId } from '../body'
 import { KIND, type ItemRow, absolute, defineKindFeed } from '../content'
 import type { Db } from '../db/schema'
+import {
+  ADMINS_ONLY,
+  GONE,
+  NOT_YOURS,
+  chamberOf,
+  chamberRoles,
+  mediaList,
+  now,
+  optionalCoordinate,
+  requiredText,
+} from '../publishing'
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
 import { type PaymentKind, paymentOrders } from './payment'
@@ -168,5 +180,126 @@ export function activityInfoRoutes(app: FastifyInstance): void {
     if (activityId === null) return ctx.fail('请选择要报名的活动')
     const result = openOrder(ctx.userId, activityId, payWay, ctx.origin)
     return 'msg' in result ? ctx.fail(result.msg) : ctx.ok(result.address)
+  })
+
+  activityPublishRoutes(app)
+}
+
+const FEE = /^\d+(\.\d{1,2})?$/
+const BEGIN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+/** A fee of 0 or more with at most two decimals: the detail pages charge it as it stands. */
+function feeOf(body: Body): number {
+  const value = body.activity_fee
+  if (value === undefined || value === null || value === '') return 0
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!FEE.test(text) || Number(text) > 1_000_000)
+    throw new RequestError('活动费用须为不小于0、最多两位小数的金额')
+  return Number(text)
+}
+
+function peopleOf(body: Body): number {
+  const value = body.activity_people
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < 1) throw new RequestError('活动人数须为正整数')
+  return n
+}
+
+function beginOf(body: Body): string {
+  const value = typeof body.activity_beginTime === 'string' ? body.activity_beginTime.trim() : ''
+  if (!BEGIN.test(value) || dayjs(value).format('YYYY-MM-DD HH:mm:ss') !== value)
+    throw new RequestError('活动时间格式须为 YYYY-MM-DD HH:mm:ss')
+  return value
+}
+
+function jobIdsOf(body: Body): string {
+  const value = typeof body.activity_job_ids === 'string' ? body.activity_job_ids.trim() : ''
+  const ids = value.split(',').map((id) => id.trim())
+  if (value === '' || ids.some((id) => !/^-?\d+$/.test(id))) throw new RequestError('请选择活动对象')
+  return ids.join(',')
+}
+
+// Activities are the chamber's own: only its administrator publishes and edits them.
+function activityPublishRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const roles = chamberRoles(db)
+  const cates = db.prepare<[number, number], { cate_id: number; cate_name: string }>(
+    'SELECT cate_id, cate_name FROM activity_cate ORDER BY cate_id LIMIT ? OFFSET ?',
+  )
+  const cateExists = db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM activity_cate WHERE cate_id = ?',
+  )
+  const jobs = db.prepare<[number, number], { job_id: number; job_name: string }>(
+    'SELECT job_id, job_name FROM business_job ORDER BY job_id LIMIT ? OFFSET ?',
+  )
+  const insert = db.prepare(`INSERT INTO activity_info (activity_title, activity_details, activity_show_img,
+      activity_video_url, activity_beginTime, activity_address, activity_lat, activity_lon, activity_people,
+      activity_fee, activity_job_ids, cate_id, activity_bus_id, activity_addTime)
+    VALUES (@title, @details, @showImg, @video, @begin, @address, @lat, @lon, @people, @fee, @jobs, @cate, @bus,
+      @added)`)
+  const record = db.prepare<
+    [number],
+    { activity_bus_id: number; activity_video_url: string; activity_show_img: string }
+  >('SELECT activity_bus_id, activity_video_url, activity_show_img FROM activity_info WHERE activity_id = ?')
+  const update = db.prepare(`UPDATE activity_info SET activity_title = @title, activity_details = @details,
+      activity_show_img = @showImg, activity_address = @address, activity_lat = @lat, activity_lon = @lon,
+      activity_people = @people, cate_id = @cate
+    WHERE activity_id = @id`)
+
+  function paging(body: Body): [number, number] {
+    const size = Math.min(Math.max(Number(body.pageSize) || 100, 1), 100)
+    const page = Math.max(Number(body.currentPage) || 1, 1)
+    return [size, (page - 1) * size]
+  }
+
+  // Bare arrays, not envelopes.
+  defineRoute(app, '/activityInfo/activityCateList', { actor: null }, (body) => cates.all(...paging(body)))
+  defineRoute(app, '/userInfo/userJobList', { actor: null }, (body) => jobs.all(...paging(body)))
+
+  function editable(body: Body, origin: string | null) {
+    const cate = optionalId(body, 'cate_id')
+    if (cate === null || !cateExists.get(cate)) throw new RequestError('请选择活动类型')
+    return {
+      title: requiredText(body, 'activity_title', '活动主题', 100),
+      details: requiredText(body, 'activity_details', '活动内容', 200_000),
+      address: requiredText(body, 'activity_address', '活动地点', 200),
+      lat: optionalCoordinate(body, 'activity_lat', 90),
+      lon: optionalCoordinate(body, 'activity_lon', 180),
+      people: peopleOf(body),
+      cate,
+      showImg: mediaList(body, 'activity_show_img', origin)[0] ?? '',
+    }
+  }
+
+  defineRoute(app, '/activityInfo/activityInfoAdd', { actor: null }, (body, ctx) => {
+    const bus = chamberOf(body, 'activity_bus_id')
+    if (ctx.userId === null || !roles.isAdmin(ctx.userId, bus)) return ctx.fail(ADMINS_ONLY)
+    const fields = editable(body, ctx.origin)
+    const video = mediaList(body, 'activity_video_url', ctx.origin)[0] ?? ''
+    if (fields.showImg === '') return ctx.fail(video ? '视频封面缺失' : '请上传图片')
+    const id = insert.run({
+      ...fields,
+      video,
+      begin: beginOf(body),
+      fee: feeOf(body),
+      jobs: jobIdsOf(body),
+      bus,
+      added: now(),
+    }).lastInsertRowid
+    return ctx.ok({ activity_id: Number(id) })
+  })
+
+  // The fee, the target groups and the start stay as published: members sign up and pay by them.
+  defineRoute(app, '/activityInfo/activityInfoUpdate', { actor: null }, (body, ctx) => {
+    const id = optionalId(body, 'activity_id')
+    const row = id === null ? undefined : record.get(id)
+    if (!row) return ctx.fail(GONE)
+    if (!roles.mayChange(ctx.userId, null, row.activity_bus_id)) return ctx.fail(NOT_YOURS)
+    const fields = editable(body, ctx.origin)
+    const showImg =
+      row.activity_video_url !== '' ? row.activity_show_img : fields.showImg || row.activity_show_img
+    update.run({ ...fields, showImg, id })
+    return ctx.ok()
   })
 }

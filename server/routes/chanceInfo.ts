@@ -1,6 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
+import { type Body, optionalId } from '../body'
 import { KIND, type ItemRow, absolute, absoluteList, defineKindFeed, shownTime } from '../content'
+import {
+  GONE,
+  LOGIN_FIRST,
+  NOT_MEMBER,
+  NOT_YOURS,
+  chamberOf,
+  chamberRoles,
+  choice,
+  mediaList,
+  now,
+  optionalCoordinate,
+  pointsRule,
+  requiredText,
+} from '../publishing'
 import { PAID_MEMBER, readableBy } from '../readable'
 import { defineRoute } from '../route'
 
@@ -53,7 +67,7 @@ export function chanceInfoRoutes(app: FastifyInstance): void {
        IFNULL(b.business_name, '') AS business_name,
        CASE WHEN IFNULL(u.user_headImg, '') <> '' THEN u.user_headImg ELSE IFNULL(b.business_log, '') END
          AS log_img,
-       (o.chance_user_id = @viewer OR ${PAID_MEMBER}) AS may_call
+       (o.chance_user_id = @viewer OR b.bus_admin_id = @viewer OR ${PAID_MEMBER}) AS may_call
      FROM chance_info o
      LEFT JOIN business_info b ON b.business_id = o.chance_business_id
      LEFT JOIN user_info u ON u.user_id = o.chance_user_id
@@ -75,5 +89,80 @@ export function chanceInfoRoutes(app: FastifyInstance): void {
       chance_imgUrl: absolute(ctx.origin, row.chance_imgUrl),
       log_img: absolute(ctx.origin, row.log_img),
     }
+  })
+
+  chancePublishRoutes(app)
+}
+
+interface ChanceRecord {
+  chance_id: number
+  chance_user_id: number | null
+  chance_business_id: number
+  chance_channel: number
+  chance_imgUrl: string
+  chance_show_img: string
+}
+
+/** The fields a member writes, the same for a new opportunity and an edited one. */
+function editable(body: Body, origin: string | null) {
+  return {
+    title: requiredText(body, 'chance_title', '标题', 100),
+    type: choice(body, 'chance_type', [1, 2]),
+    details: requiredText(body, 'chance_details', '详情', 200_000),
+    tel: requiredText(body, 'chance_tel', '电话', 40),
+    address: requiredText(body, 'chance_address', '地址', 200),
+    lat: optionalCoordinate(body, 'chance_lat', 90),
+    lon: optionalCoordinate(body, 'chance_lon', 180),
+    showImg: mediaList(body, 'chance_show_img', origin)[0] ?? '',
+  }
+}
+
+function chancePublishRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const roles = chamberRoles(db)
+  const points = pointsRule(db, roles)
+  const insert = db.prepare(`INSERT INTO chance_info (chance_title, chance_details, chance_show_img,
+      chance_imgUrl, chance_type, chance_tel, chance_address, chance_lat, chance_lon, chance_channel,
+      chance_user_id, chance_business_id, chance_addTime)
+    VALUES (@title, @details, @showImg, @video, @type, @tel, @address, @lat, @lon, @channel, @user, @bus, @added)`)
+  const record = db.prepare<[number], ChanceRecord>(
+    `SELECT chance_id, chance_user_id, chance_business_id, chance_channel, chance_imgUrl, chance_show_img
+     FROM chance_info WHERE chance_id = ?`,
+  )
+  const update = db.prepare(`UPDATE chance_info SET chance_title = @title, chance_details = @details,
+      chance_show_img = @showImg, chance_type = @type, chance_tel = @tel, chance_address = @address,
+      chance_lat = @lat, chance_lon = @lon
+    WHERE chance_id = @id`)
+
+  const add = db.transaction(
+    (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
+      const refused = points.charge(user, bus, channel, '商机')
+      if (refused !== null) return { refused }
+      return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
+    },
+  )
+
+  defineRoute(app, '/chanceInfo/chanceInfoAdd', { actor: 'chance_user_id' }, (body, ctx) => {
+    if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
+    const bus = chamberOf(body, 'chance_business_id')
+    if (!roles.isMember(ctx.userId, bus)) return ctx.fail(NOT_MEMBER)
+    const fields = editable(body, ctx.origin)
+    const video = mediaList(body, 'chance_imgUrl', ctx.origin)[0] ?? ''
+    if (fields.showImg === '') return ctx.fail(video ? '视频封面缺失' : '请上传图片')
+    const channel = choice(body, 'chance_channel', [0, 1, 2])
+    const result = add({ ...fields, video }, ctx.userId, bus, channel)
+    return 'refused' in result ? ctx.fail(result.refused!) : ctx.ok({ chance_id: result.id })
+  })
+
+  // The channel, the owner, the chamber and the video stay as published; a picture may be exchanged.
+  defineRoute(app, '/chanceInfo/chanceInfoUpdate', { actor: null }, (body, ctx) => {
+    const id = optionalId(body, 'chance_id')
+    const row = id === null ? undefined : record.get(id)
+    if (!row) return ctx.fail(GONE)
+    if (!roles.mayChange(ctx.userId, row.chance_user_id, row.chance_business_id)) return ctx.fail(NOT_YOURS)
+    const fields = editable(body, ctx.origin)
+    const showImg = row.chance_imgUrl !== '' ? row.chance_show_img : fields.showImg || row.chance_show_img
+    update.run({ ...fields, showImg, id: row.chance_id })
+    return ctx.ok()
   })
 }

@@ -1,6 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
+import { type Body, optionalId } from '../body'
 import { KIND, type ItemRow, absolute, absoluteList, defineKindFeed, shownTime } from '../content'
+import {
+  GONE,
+  LOGIN_FIRST,
+  MAX_PICTURES,
+  NOT_MEMBER,
+  NOT_YOURS,
+  chamberOf,
+  chamberRoles,
+  choice,
+  mediaList,
+  now,
+  optionalCoordinate,
+  optionalText,
+  pointsRule,
+  requiredText,
+} from '../publishing'
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
 
@@ -118,5 +134,86 @@ export function circleInfoRoutes(app: FastifyInstance): void {
       circle_show_img: absolute(ctx.origin, text(row.circle_show_img)),
       log_img: absolute(ctx.origin, text(row.log_img)),
     }
+  })
+
+  circlePublishRoutes(app)
+}
+
+interface CircleRecord {
+  circle_id: number
+  circle_user_id: number | null
+  circle_business_id: number
+  circle_imgUrl: string
+  circle_show_img: string
+}
+
+function place(body: Body) {
+  return {
+    title: requiredText(body, 'circle_title', '标题', 500),
+    address: optionalText(body, 'circle_address', 200),
+    lat: optionalCoordinate(body, 'circle_lat', 90),
+    lon: optionalCoordinate(body, 'circle_lon', 180),
+  }
+}
+
+function circlePublishRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const roles = chamberRoles(db)
+  const points = pointsRule(db, roles)
+  // A post's pictures are their own thumbnails: this server makes no smaller copies.
+  const insert = db.prepare(`INSERT INTO circle_info (circle_title, circle_imgUrl, circle_min_img,
+      circle_show_img, circle_user_id, circle_business_id, circle_channel, circle_address, circle_lat,
+      circle_lon, circle_addTime)
+    VALUES (@title, @imgUrl, @minImg, @showImg, @user, @bus, @channel, @address, @lat, @lon, @added)`)
+  const record = db.prepare<[number], CircleRecord>(
+    `SELECT circle_id, circle_user_id, circle_business_id, circle_imgUrl, circle_show_img
+     FROM circle_info WHERE circle_id = ?`,
+  )
+  const update = db.prepare(`UPDATE circle_info SET circle_title = @title, circle_imgUrl = @imgUrl,
+      circle_min_img = @minImg, circle_address = @address, circle_lat = @lat, circle_lon = @lon
+    WHERE circle_id = @id`)
+
+  const add = db.transaction(
+    (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
+      const refused = points.charge(user, bus, channel, '圈子')
+      if (refused !== null) return { refused }
+      return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
+    },
+  )
+
+  defineRoute(app, '/circleInfo/circleInfoAdd', { actor: 'circle_user_id' }, (body, ctx) => {
+    if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
+    const bus = chamberOf(body, 'circle_business_id')
+    if (!roles.isMember(ctx.userId, bus)) return ctx.fail(NOT_MEMBER)
+    const fields = place(body)
+    const showImg = mediaList(body, 'circle_show_img', ctx.origin)[0] ?? ''
+    const media = mediaList(body, 'circle_imgUrl', ctx.origin, showImg ? 1 : MAX_PICTURES)
+    if (media.length === 0) return ctx.fail(showImg ? '请上传视频' : '请上传图片')
+    const imgUrl = media.join(',')
+    const channel = choice(body, 'circle_channel', [0, 1, 2])
+    const result = add(
+      { ...fields, imgUrl, minImg: showImg ? '' : imgUrl, showImg },
+      ctx.userId,
+      bus,
+      channel,
+    )
+    return 'refused' in result ? ctx.fail(result.refused!) : ctx.ok({ circle_id: result.id })
+  })
+
+  // The channel, the owner, the chamber and the kind of media stay as published; a video stays too.
+  defineRoute(app, '/circleInfo/circleInfoUpdate', { actor: null }, (body, ctx) => {
+    const id = optionalId(body, 'circle_id')
+    const row = id === null ? undefined : record.get(id)
+    if (!row) return ctx.fail(GONE)
+    if (!roles.mayChange(ctx.userId, row.circle_user_id, row.circle_business_id)) return ctx.fail(NOT_YOURS)
+    const fields = place(body)
+    let imgUrl = row.circle_imgUrl
+    if (row.circle_show_img === '') {
+      const pictures = mediaList(body, 'circle_imgUrl', ctx.origin, MAX_PICTURES)
+      if (pictures.length === 0) return ctx.fail('请上传图片')
+      imgUrl = pictures.join(',')
+    }
+    update.run({ ...fields, imgUrl, minImg: row.circle_show_img === '' ? imgUrl : '', id: row.circle_id })
+    return ctx.ok()
   })
 }

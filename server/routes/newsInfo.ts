@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalId } from '../body'
+import { type Body, optionalId } from '../body'
 import { KIND, type ItemRow, absolute, defineKindFeed, shownTime } from '../content'
+import {
+  ADMINS_ONLY,
+  GONE,
+  NOT_YOURS,
+  chamberOf,
+  chamberRoles,
+  choice,
+  mediaList,
+  now,
+  requiredText,
+} from '../publishing'
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
 
@@ -66,5 +77,51 @@ export function newsInfoRoutes(app: FastifyInstance): void {
       news_show_img: absolute(ctx.origin, row.news_show_img),
       log_img: absolute(ctx.origin, row.log_img),
     }
+  })
+
+  newsPublishRoutes(app)
+}
+
+function newsFields(body: Body, origin: string | null) {
+  const cover = mediaList(body, 'news_show_img', origin)[0] ?? ''
+  return {
+    title: requiredText(body, 'news_title', '标题', 100),
+    details: requiredText(body, 'news_details', '详情', 200_000),
+    cover,
+    channel: choice(body, 'news_channel', [0, 1, 2]),
+  }
+}
+
+// News is the chamber's own: only its administrator publishes and edits it, and it costs no points.
+function newsPublishRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const roles = chamberRoles(db)
+  const insert = db.prepare(`INSERT INTO news_info (news_title, news_details, news_show_img, news_bus_id,
+      news_channel, news_addTime)
+    VALUES (@title, @details, @cover, @bus, @channel, @added)`)
+  const busOf = db.prepare<[number], { news_bus_id: number }>(
+    'SELECT news_bus_id FROM news_info WHERE news_id = ?',
+  )
+  const update = db.prepare(`UPDATE news_info SET news_title = @title, news_details = @details,
+      news_show_img = @cover, news_channel = @channel WHERE news_id = @id`)
+
+  defineRoute(app, '/newsInfo/newsInfoAdd', { actor: null }, (body, ctx) => {
+    const bus = chamberOf(body, 'news_bus_id')
+    if (ctx.userId === null || !roles.isAdmin(ctx.userId, bus)) return ctx.fail(ADMINS_ONLY)
+    const fields = newsFields(body, ctx.origin)
+    if (fields.cover === '') return ctx.fail('请上传封面')
+    const id = Number(insert.run({ ...fields, bus, added: now() }).lastInsertRowid)
+    return ctx.ok({ news_id: id })
+  })
+
+  defineRoute(app, '/newsInfo/newsInfoUpdate', { actor: null }, (body, ctx) => {
+    const id = optionalId(body, 'news_id')
+    const row = id === null ? undefined : busOf.get(id)
+    if (!row) return ctx.fail(GONE)
+    if (!roles.mayChange(ctx.userId, null, row.news_bus_id)) return ctx.fail(NOT_YOURS)
+    const fields = newsFields(body, ctx.origin)
+    if (fields.cover === '') return ctx.fail('请上传封面')
+    update.run({ ...fields, id })
+    return ctx.ok()
   })
 }

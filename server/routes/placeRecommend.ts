@@ -27,7 +27,7 @@ export function bannerPicture(placeCode: string, busId: number | null, skipType:
   return `${BANNER_DIR}/${placeCode}${busId === null ? '' : `-b${busId}`}-${skipType}.svg`
 }
 
-const PICTURE_NAME = /^([a-z_]+)(?:-b(\d{1,6}))?-(\d)\.svg$/
+const PICTURE_NAME = /^([A-Za-z_]+)(?:-b(\d{1,6}))?-(\d)\.svg$/
 
 // What a tap on each skip type opens, written on its placeholder so a demo shows what to expect.
 const SKIP_LABELS = ['推广', '活动', '资讯', '短视频', '商机', '圈子', '网页']
@@ -58,6 +58,7 @@ export function placeRecommendRoutes(app: FastifyInstance): void {
     const match = PICTURE_NAME.exec(file)
     if (!match) return null
     const [, placeCode, busId, skipType] = match
+    if (!(PLACE_CODES as readonly string[]).includes(placeCode)) return null
     return placeholder(placeCode, busId ? Number(busId) : null, Number(skipType))
   })
 

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify'
 /** Where the demo content's placeholder pictures live on this server. */
 export const SEED_PICTURES = '/static/seed'
 
-const NAME = /^(news|chance|activity|circle|video|logo)-(\d{1,4})(?:-(\d{1,2}))?\.svg$/
+const NAME =
+  /^(news|chance|activity|circle|video|logo|profile|album|photo|honor)-(\d{1,4})(?:-(\d{1,2}))?\.svg$/
 
-type PictureKind = 'news' | 'chance' | 'activity' | 'circle' | 'video' | 'logo'
+type PictureKind =
+  'news' | 'chance' | 'activity' | 'circle' | 'video' | 'logo' | 'profile' | 'album' | 'photo' | 'honor'
 
 const LABELS: Record<PictureKind, string> = {
   news: '资讯',
@@ -14,6 +16,10 @@ const LABELS: Record<PictureKind, string> = {
   circle: '圈子',
   video: '短视频',
   logo: '头条',
+  profile: '商会风采',
+  album: '相册',
+  photo: '照片',
+  honor: '荣誉',
 }
 
 const SIZES: Record<PictureKind, [number, number]> = {
@@ -23,6 +29,10 @@ const SIZES: Record<PictureKind, [number, number]> = {
   circle: [400, 400],
   video: [750, 420],
   logo: [200, 200],
+  profile: [750, 400],
+  album: [400, 400],
+  photo: [600, 600],
+  honor: [750, 420],
 }
 
 // Placeholders hold nothing active, and our own pages run no script.

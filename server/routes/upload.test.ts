@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loginAs } from '../testing'
-import { UPLOAD_LIMIT } from './upload'
+import { UPLOAD_LIMIT, VIDEO_LIMIT } from './upload'
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -244,5 +244,81 @@ describe('/upload/uploadFast: identity-card photos', () => {
 
   it('refuses a guest', async () => {
     expect(await uploadSide('1', null)).toEqual({ code: 1, msg: '请先登录后再上传' })
+  })
+})
+
+describe('the cloud video upload', () => {
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32)])
+
+  async function sign(cookie: string) {
+    const res = await app.inject({ method: 'POST', url: '/upload/fileSignaTrue', headers: { cookie } })
+    return (JSON.parse(res.body) as { signature?: string }).signature ?? ''
+  }
+
+  async function send(signature: string, file: Buffer, cookie: string) {
+    const body = multipart([
+      { name: 'signature', value: signature },
+      { name: 'file', value: file, filename: 'clip.mp4', type: 'video/mp4' },
+    ])
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload/vodUpload',
+      headers: { ...body.headers, cookie },
+      payload: body.payload,
+    })
+    return JSON.parse(res.body) as {
+      code: number
+      msg: string
+      data?: { fileId: string; video: { url: string } }
+    }
+  }
+
+  it('takes a video with a fresh signature of the session once, and answers a cover for it', async () => {
+    const cookie = loginAs(app, 1)
+    const signature = await sign(cookie)
+    const stored = await send(signature, MP4, cookie)
+    expect(stored).toMatchObject({
+      code: 0,
+      data: { video: { url: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.mp4$/) } },
+    })
+    expect(await send(signature, MP4, cookie)).toMatchObject({ code: 1 })
+
+    const cover = await app.inject({
+      method: 'POST',
+      url: '/upload/toVod',
+      headers: { cookie, 'content-type': 'application/json' },
+      payload: JSON.stringify({ fileId: stored.data!.fileId }),
+    })
+    const coverUrl = (JSON.parse(cover.body) as { data: string }).data
+    const picture = await app.inject({ method: 'GET', url: new URL(coverUrl).pathname })
+    expect(picture.headers['content-type']).toBe('image/png')
+    // another member learns nothing of the file
+    const other = await app.inject({
+      method: 'POST',
+      url: '/upload/toVod',
+      headers: { cookie: loginAs(app, 2), 'content-type': 'application/json' },
+      payload: JSON.stringify({ fileId: stored.data!.fileId }),
+    })
+    expect(JSON.parse(other.body)).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['no signature', async () => '', MP4, '签名'],
+    ['a signature of another session', () => sign(loginAs(app, 2)), MP4, '签名'],
+    ['a picture', () => sign(loginAs(app, 1)), PNG, '只能上传 MP4'],
+    [
+      'a video over the limit',
+      () => sign(loginAs(app, 1)),
+      Buffer.concat([MP4, Buffer.alloc(VIDEO_LIMIT)]),
+      '50MB',
+    ],
+  ])('refuses %s', async (_what, signatureOf, file, msg) => {
+    const reply = await send(await signatureOf(), file, loginAs(app, 1))
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toContain(msg)
+  })
+
+  it('keeps videos out of the picture upload', async () => {
+    expect((await upload(picture(MP4, 'a.png'))).body.code).toBe(1)
   })
 })

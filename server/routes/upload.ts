@@ -1,13 +1,18 @@
-import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_COOKIE, sessionUser } from '../auth/session'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** the largest video the cloud upload's stand-in takes */
+export const VIDEO_LIMIT = 50 * 1024 * 1024
+/** how long a signature for one video upload holds */
+export const SIGNATURE_TTL_MS = 10 * 60 * 1000
 
 export interface UploadOptions {
   /** where stored files go; without one, a temporary folder that goes away with the server */
@@ -19,6 +24,8 @@ interface Kind {
   type: string
   /** served for download: opened in place, a document would run its scripts in the app's origin */
   attachment?: boolean
+  /** stored only through the video upload, never through the picture upload */
+  video?: boolean
   matches(head: Buffer): boolean
 }
 
@@ -39,7 +46,18 @@ const KINDS: Kind[] = [
   { ext: 'webp', type: 'image/webp', matches: (h) => startsWith(h, 'RIFF') && startsWith(h, 'WEBP', 8) },
   // the partners' invoices come as PDF documents through the same upload
   { ext: 'pdf', type: 'application/pdf', attachment: true, matches: (h) => startsWith(h, '%PDF-') },
+  {
+    ext: 'mov',
+    type: 'video/quicktime',
+    video: true,
+    matches: (h) => startsWith(h, 'ftyp', 4) && startsWith(h, 'qt  ', 8),
+  },
+  { ext: 'mp4', type: 'video/mp4', video: true, matches: (h) => startsWith(h, 'ftyp', 4) },
+  { ext: 'webm', type: 'video/webm', video: true, matches: (h) => startsWith(h, [0x1a, 0x45, 0xdf, 0xa3]) },
 ]
+
+// videos come only through the video upload, with its own signature and limit
+const UPLOAD_KINDS = KINDS.filter((k) => !k.video)
 
 const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${KINDS.map((k) => k.ext).join('|')})$`)
 
@@ -62,7 +80,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } })
 
   app.post('/upload/fileUpload', async (request, reply) => {
-    const got = await receive(app, request, KINDS, '只能上传 PNG、JPEG、GIF、WebP 图片或 PDF 文件')
+    const got = await receive(app, request, UPLOAD_KINDS, '只能上传 PNG、JPEG、GIF、WebP 图片或 PDF 文件')
     if (typeof got === 'string') return refuse(reply, got)
 
     const name = `${randomBytes(16).toString('hex')}.${got.kind.ext}`
@@ -111,6 +129,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       .header('Cache-Control', 'private, no-store')
       .send(createReadStream(join(photoFolder(), name)))
   })
+
+  videoRoutes(app, folder)
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
@@ -195,4 +215,100 @@ async function receive(
     if (field && !Array.isArray(field) && field.type === 'field') fields[name] = String(field.value)
   }
   return { userId, bytes, kind, fields }
+}
+
+const DEFAULT_COVER = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../static/vod/cover.png'))
+const digest = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/**
+ * The cloud video upload, stood in by this server: a signature for the session, the upload it
+ * allows once, and the cover of an uploaded video. The signature is this server's alone to make;
+ * it never passes through the app's code other than to be handed back with the upload.
+ */
+function videoRoutes(app: FastifyInstance, folder: () => string): void {
+  const db = app.db
+  const issue = db.prepare('INSERT INTO vod_signature (signature_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  const spend = db.prepare(
+    `UPDATE vod_signature SET used = 1
+     WHERE signature_hash = ? AND user_id = ? AND used = 0 AND expires_at > ?`,
+  )
+  const forget = db.prepare('DELETE FROM vod_signature WHERE expires_at <= ?')
+  const keep = db.prepare(
+    'INSERT INTO vod_file (file_id, user_id, stored_name, added_at) VALUES (?, ?, ?, ?)',
+  )
+  const fileOf = db.prepare<[string, number], { stored_name: string }>(
+    'SELECT stored_name FROM vod_file WHERE file_id = ? AND user_id = ?',
+  )
+  const userOf = (request: FastifyRequest) => {
+    const token = request.cookies[SESSION_COOKIE]
+    return token ? sessionUser(db, token) : null
+  }
+  const json = (reply: FastifyReply, body: unknown) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
+
+  app.post('/upload/fileSignaTrue', async (request, reply) => {
+    const user = userOf(request)
+    if (user === null) return refuse(reply, '请先登录后再上传')
+    const now = Date.now()
+    forget.run(now)
+    const signature = randomBytes(32).toString('hex')
+    issue.run(digest(signature), user, now + SIGNATURE_TTL_MS)
+    return json(reply, { code: 0, msg: '', signature })
+  })
+
+  app.post('/upload/vodUpload', async (request, reply) => {
+    const user = userOf(request)
+    if (user === null) return refuse(reply, '请先登录后再上传')
+    if (!request.isMultipart()) return refuse(reply, '请选择要上传的视频')
+    let signature = ''
+    let bytes: Buffer | null = null
+    try {
+      for await (const part of request.parts({ limits: { fileSize: VIDEO_LIMIT, files: 1 } })) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'signature' && typeof part.value === 'string') signature = part.value
+        } else if (part.fieldname === 'file') {
+          // the signature comes first, so a file without a valid one is never read in
+          if (!signature || spend.run(digest(signature), user, Date.now()).changes !== 1) {
+            part.file.resume()
+            return refuse(reply, '上传签名无效或已过期，请重试')
+          }
+          bytes = await part.toBuffer()
+        } else part.file.resume()
+      }
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        return refuse(reply, `视频不能超过 ${VIDEO_LIMIT / 1024 / 1024}MB`)
+      throw err
+    }
+    if (!bytes) return refuse(reply, signature ? '请选择要上传的视频' : '上传签名无效或已过期，请重试')
+    const kind = KINDS.find((k) => k.video && k.matches(bytes!))
+    if (!kind) return refuse(reply, '只能上传 MP4、MOV 或 WebM 视频')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(folder(), name), bytes, { flag: 'wx' })
+    const fileId = randomBytes(12).toString('hex')
+    keep.run(fileId, user, name, Date.now())
+    return json(reply, {
+      code: 0,
+      msg: '',
+      data: { fileId, video: { url: `${request.protocol}://${request.host}/uploads/${name}` } },
+    })
+  })
+
+  // No frame can be taken from a video here, so every cover is the default picture.
+  app.post('/upload/toVod', async (request, reply) => {
+    const user = userOf(request)
+    if (user === null) return refuse(reply, '请先登录后再上传')
+    const body = request.body as Record<string, unknown> | undefined
+    const fileId = typeof body?.fileId === 'string' ? body.fileId : ''
+    if (!fileId || !fileOf.get(fileId, user)) return refuse(reply, '视频不存在')
+    return json(reply, {
+      code: 0,
+      msg: '',
+      data: `${request.protocol}://${request.host}/upload/defaultCover.png`,
+    })
+  })
+
+  app.get('/upload/defaultCover.png', async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(DEFAULT_COVER),
+  )
 }

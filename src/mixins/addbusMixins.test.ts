@@ -49,9 +49,11 @@ describe('isBusClick', () => {
     await app.settle()
     expect(app.top()!.path).toBe(page)
     const asked = [ADMIN, ...(member ? [MEMBER, STATE] : [])]
-    expect(app.backend.requests.map((r) => [r.path, r.body])).toEqual(
+    // the chain's requests come first; the page it opens asks its own after them
+    expect(app.backend.requests.slice(0, asked.length).map((r) => [r.path, r.body])).toEqual(
       asked.map((path) => [path, { user_id: 2, bus_id: 7 }]),
     )
+    expect(app.backend.requests.slice(asked.length).map((r) => r.path)).not.toContain(ADMIN)
   })
 
   it('sends a guest to the login page without a request', async () => {

@@ -14,6 +14,7 @@ import type { Storage } from './storage'
 import type { System } from './system'
 import type { Transfers } from './transfer'
 import type { Videos } from './video'
+import type { VodUploader } from './vod'
 import type { HostBridge, OverlayWebViews } from './webview'
 
 /**
@@ -38,6 +39,7 @@ export interface Platform {
   phone: Phone
   richEditor: RichEditors
   video: Videos
+  vod: VodUploader
   history: HistoryBinding | null
 }
 

@@ -229,12 +229,29 @@ describe('my opportunities', () => {
     expect(rows()).toHaveLength(0)
   })
 
-  it('opens a row, edits it in the publish host and deletes it, reloading the same side', async () => {
+  it('deletes a row and reloads the same side, opens a row, and edits one in the publish host', async () => {
     await open('pages/myopportunity/myopportunity', (a) =>
       a.backend.on(CHANCES, page([chance(8, { chance_status: 4 })])),
     )
     expect(rows()[0].text()).toContain('内容违规，不适宜公开')
     await tapTab(1)
+    await choose('删除')
+    expect(app.backend.bodies('/chanceInfo/chanceInfoDelete')).toEqual([{ chance_id: 8 }])
+    expect(app.backend.bodies(CHANCES).map((b) => [b.currentPage, b.chance_type])).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 2],
+    ])
+
+    await rows()[0].trigger('click')
+    await app.settle()
+    expect([app.top()!.path, app.top()!.query]).toEqual([
+      'pages/opportunityDetails/opportunityDetails',
+      { id: '8' },
+    ])
+    await app.nav.navigateBack()
+    await app.settle()
+
     await choose('编辑')
     expect([app.top()!.path, Object.entries(app.top()!.query)]).toEqual([
       'pages/release/releaseH5',
@@ -244,21 +261,6 @@ describe('my opportunities', () => {
         ['userId', '7'],
         ['busId', '0'],
       ],
-    ])
-    await app.nav.navigateBack()
-    await app.settle()
-    await choose('删除')
-    expect(app.backend.bodies('/chanceInfo/chanceInfoDelete')).toEqual([{ chance_id: 8 }])
-    expect(app.backend.bodies(CHANCES).map((b) => [b.currentPage, b.chance_type])).toEqual([
-      [1, 1],
-      [1, 2],
-      [1, 2],
-    ])
-    await rows()[0].trigger('click')
-    await app.settle()
-    expect([app.top()!.path, app.top()!.query]).toEqual([
-      'pages/opportunityDetails/opportunityDetails',
-      { id: '8' },
     ])
   })
 })

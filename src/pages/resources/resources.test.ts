@@ -117,7 +117,11 @@ describe('the page-layer resources page', () => {
       app.backend.on('/userInfo/userForBus', { code: 0, data: 2 })
       await page(app).find('[data-publish]').trigger('click')
       await app.settle()
-      expect(app.backend.bodies('/userInfo/userForBus')).toEqual([{ user_id: 7, bus_id: 3 }])
+      // the second ask is the publish form's own membership check, with the query's texts
+      expect(app.backend.bodies('/userInfo/userForBus')).toEqual([
+        { user_id: 7, bus_id: 3 },
+        { user_id: '7', bus_id: '3' },
+      ])
       expect([app.top()?.path, app.top()?.query]).toEqual([
         'pages/release/release',
         { userId: '7', busId: '3' },

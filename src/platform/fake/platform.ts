@@ -16,6 +16,7 @@ import { FakeKeyboard } from './keyboard'
 import { FakePhone } from './phone'
 import { FakeShare } from './share'
 import { FakeVideos } from './video'
+import { FakeVod } from './vod'
 
 export class FakeStorage implements Storage {
   readonly map = new Map<string, string>()
@@ -237,6 +238,7 @@ export function createFakePlatform() {
     phone: new FakePhone(),
     richEditor: new FakeRichEditors(),
     video: new FakeVideos(),
+    vod: new FakeVod(),
     history: null,
   }
   const platform: Platform = fakes

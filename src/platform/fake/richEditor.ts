@@ -1,5 +1,6 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import type { EditorContents, EditorHandle, EditorOp, RichEditors } from '../richtext/editor'
+import { fakeMentionComponent, type FakeMentionEntry } from './mentionEditor'
 import type { LocalFile } from '../types'
 
 const IMG = /<img\b[^>]*?\bsrc="([^"]*)"[^>]*>/g
@@ -107,12 +108,17 @@ function fakeEditorComponent(owner: FakeRichEditors): Component {
 /** Hands out editors whose handles the test drives; `failLoad` makes the editor's chunk fail to load. */
 export class FakeRichEditors implements RichEditors {
   readonly editors: FakeEditorEntry[] = []
+  readonly mentions: FakeMentionEntry[] = []
   holdReady = false
   failLoad = false
   private readonly component = fakeEditorComponent(this)
+  private readonly mentionComponent = fakeMentionComponent(this.mentions)
 
   async load() {
     if (this.failLoad) throw new Error('fake editor failed to load')
     return this.component
+  }
+  async loadMention() {
+    return this.mentionComponent
   }
 }

@@ -44,6 +44,9 @@ export interface RichEditorProps {
 /** The editor component comes in its own chunk, loaded when a page first draws an editor. */
 export interface RichEditors {
   load(): Promise<Component>
+  /** the plain text box with mention pictures (`./mention`) */
+  loadMention(): Promise<Component>
 }
 
 export const loadRichEditor = () => platform().richEditor.load()
+export const loadMentionEditor = () => platform().richEditor.loadMention()

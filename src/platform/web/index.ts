@@ -15,6 +15,7 @@ import { createWebStorage } from './storage'
 import { webSystem } from './system'
 import { webTransfers } from './transfer'
 import { webVideos } from './video'
+import { webVod } from './vod'
 import { isFramed, webHost, webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
@@ -36,6 +37,7 @@ export function createWebPlatform(): Platform {
     phone: webPhone,
     richEditor: webRichEditors,
     video: webVideos,
+    vod: webVod,
     // A page hosted in another page's frame leaves the browser's history to its host: its back
     // steps would otherwise be taken inside the frame, away from the page the host shows.
     history: isFramed() ? null : createHistoryBinding(),

@@ -1,6 +1,6 @@
 /*
  * Test helpers for the feed tabs: a host page around one tab, with the layout a phone would give it.
- * Used by the tabs' tests only.
+ * Used by the tests of the feed tabs and of other pages with virtualised lists.
  */
 import { vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
