@@ -76,8 +76,10 @@ describe('video profiles in Chromium', () => {
     const tile = page.locator(`${profile} [data-work="${id}"]`)
     await tile.locator('[data-more]').click()
     await page.locator('.van-action-sheet__item', { hasText: '删除' }).click()
+    // the grid is emptied and asked again: the other works come back, the deleted one does not
     await tile.waitFor({ state: 'detached' })
-    expect(await page.locator(`${profile} [data-work]`).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator(`${profile} [data-work]`).count()).toBeGreaterThan(0)
+    expect(await tile.count()).toBe(0)
 
     await openVideoTab(page)
     await expect

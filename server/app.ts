@@ -58,6 +58,13 @@ import { businessDetailRoutes } from './routes/businessDetail'
 import { chamberListRoutes } from './routes/chamberLists'
 import { joinRoutes, membershipPaymentKind } from './routes/membership'
 import { memberRoutes } from './routes/members'
+import { agentApplyRoutes } from './routes/agentApply'
+import { agentPartnerRecordRoutes } from './routes/agentPartnerRecord'
+import { partnerApplyRoutes } from './routes/partnerApply'
+import { userForBusJobRoutes } from './routes/userForBusJob'
+import { companyBankRoutes } from './routes/companyBank'
+import { programmeEarningRoutes } from './routes/programmeEarnings'
+import { programmePaymentKind } from './programme'
 import { settleInRoutes } from './routes/settleIn'
 import { businessApplyRoutes } from './routes/businessApply'
 import { agentApplyPageRoutes } from './routes/agentApplyPage'
@@ -186,6 +193,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     activity: activityPaymentKind(db, activityRules(db)),
     [TOP_UP_KIND]: topUpPaymentKind(db),
     membership: membershipPaymentKind(db),
+    programme: programmePaymentKind(db),
   })
   companyIndustryRoutes(app)
   userCardRoutes(app)
@@ -193,6 +201,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   integralRoutes(app)
   videoPublishRoutes(app)
   releaseDraftsRoutes(app)
+  agentPartnerRecordRoutes(app)
+  partnerApplyRoutes(app)
+  agentApplyRoutes(app)
+  userForBusJobRoutes(app)
+  programmeEarningRoutes(app)
+  companyBankRoutes(app)
   settleInRoutes(app)
   businessApplyRoutes(app)
   agentApplyPageRoutes(app)

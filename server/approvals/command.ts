@@ -19,7 +19,7 @@ export const USAGE = [
   '                                                        the same for the standalone agent applications',
 ].join('\n')
 
-const FAMILIES: readonly string[] = ['settle', 'standalone']
+export const FAMILIES: readonly string[] = ['settle', 'standalone']
 
 const wholeId = (text: string | undefined): number | null => {
   const id = Number(text)

@@ -39,7 +39,7 @@ function pending(db: Db, id: number): Review {
 
 /**
  * Approves a pending application: the organisation becomes a chamber administered by the applicant,
- * who is its first member. The application keeps the chamber's id.
+ * who is its first member, and a chamber invited by the referee. The application keeps its id.
  */
 export function approveSettleIn(db: Db, id: number): Review {
   return db.transaction((): Review => {
@@ -70,6 +70,11 @@ export function approveSettleIn(db: Db, id: number): Review {
       busId,
       id,
     )
+    // The referee's invitations list the chamber from now on.
+    if (found.row.referee_id !== null)
+      db.prepare(
+        'INSERT INTO programme_invited_bus (user_id, bus_id, add_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(found.row.referee_id, busId, Date.now())
     return { ok: true, row: { ...found.row, status: APPROVED, business_id: busId } }
   })()
 }

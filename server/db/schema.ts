@@ -489,13 +489,6 @@ export const SCHEMA: readonly string[] = [
     industry_father_id INTEGER NOT NULL DEFAULT 0,
     industry_name TEXT NOT NULL
   )`,
-  // A member's job in a chamber they joined; without a row the job is that of an ordinary member.
-  `CREATE TABLE IF NOT EXISTS member_job (
-    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
-    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
-    job_name TEXT NOT NULL,
-    PRIMARY KEY (user_id, bus_id)
-  )`,
   // Points of a member in a chamber: the sum of the changes; a publish to a wider channel spends some.
   `CREATE TABLE IF NOT EXISTS integral_info (
     integral_id INTEGER PRIMARY KEY,
@@ -627,6 +620,106 @@ export const SCHEMA: readonly string[] = [
   // A chamber's membership fee is paid once, by whichever way.
   `CREATE UNIQUE INDEX IF NOT EXISTS pay_order_membership_once ON pay_order (user_id, order_business_id)
     WHERE order_type = 2`,
+  // A member's job in a chamber they belong to, one per membership.
+  `CREATE TABLE IF NOT EXISTS user_business_job (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    job_id INTEGER NOT NULL REFERENCES business_job (job_id),
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // Applications to the partner (type 1) and agent (type 2) programme. The chamber's and the job's
+  // names are copied from our records when the application is made; the fee is fixed then too, in
+  // whole cents. status 0 waits for the platform's review, 1 approved, 2 rejected (with a remark);
+  // the fee can be paid once the application is approved, and only once. Times in ms.
+  `CREATE TABLE IF NOT EXISTS agent_partner_record (
+    record_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    bus_name TEXT NOT NULL,
+    bus_job_name TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    company_job TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    referrer_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    city_code TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    company_fee TEXT NOT NULL DEFAULT '',
+    company_people TEXT NOT NULL DEFAULT '',
+    company_img_url TEXT NOT NULL DEFAULT '',
+    fee_cents INTEGER NOT NULL CHECK (fee_cents > 0),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    remark TEXT NOT NULL DEFAULT '',
+    is_pay INTEGER NOT NULL DEFAULT 0 CHECK (is_pay IN (0, 1)),
+    pay_way INTEGER,
+    paid_at INTEGER,
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS agent_partner_record_user ON agent_partner_record (user_id, type)',
+  'CREATE INDEX IF NOT EXISTS agent_partner_record_referrer ON agent_partner_record (referrer_id, type)',
+  // Members' orders in a chamber's mall, on which the programme's commission rests; goods is the JSON
+  // text of the order's lines ({goods_img, goods_name, pay_money}). Times in ms.
+  `CREATE TABLE IF NOT EXISTS programme_order (
+    order_sn TEXT PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    user_name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    goods TEXT NOT NULL DEFAULT '[]',
+    create_time INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS programme_order_bus ON programme_order (bus_id, create_time)',
+  // What the programme earned a partner (type 1) or an agent (type 2) on an order, in whole cents;
+  // status 0 waits for settlement, 1 is settled (and so went into the withdrawable balance), 2
+  // lapsed. Times in ms.
+  `CREATE TABLE IF NOT EXISTS programme_earning (
+    earning_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    order_sn TEXT NOT NULL REFERENCES programme_order (order_sn),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS programme_earning_user ON programme_earning (user_id, type)',
+  // Chambers brought to the platform by a partner's or agent's invitation.
+  `CREATE TABLE IF NOT EXISTS programme_invited_bus (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    bus_id INTEGER NOT NULL REFERENCES business_info (business_id),
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, bus_id)
+  )`,
+  // A partner's, agent's or administrator's company bank account for withdrawals: one per user.
+  // type 1 administrator, 2 agent.
+  `CREATE TABLE IF NOT EXISTS company_bank (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
+    company_name TEXT NOT NULL,
+    company_credit_code TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    company_bank_no TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (1, 2))
+  )`,
+  // Withdrawals of the programme balance: cash_type 2 a partner's, 3 an agent's or administrator's;
+  // cash_goto 1 to a bank card or the company account, 2 to the wallet balance. cash_status 0 asked,
+  // 1 paid out, 2 refused (cash_remark), 3 being paid out, 4 the payment failed; only the platform
+  // moves it. The amount left the programme balance when the withdrawal was asked, and goes back to
+  // it when the withdrawal is refused or fails. Times in ms.
+  `CREATE TABLE IF NOT EXISTS programme_cash (
+    cash_id INTEGER PRIMARY KEY,
+    cash_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    cash_fee_cents INTEGER NOT NULL CHECK (cash_fee_cents > 0),
+    cash_type INTEGER NOT NULL CHECK (cash_type IN (2, 3)),
+    cash_goto INTEGER NOT NULL CHECK (cash_goto IN (1, 2)),
+    user_bank_id INTEGER,
+    company_bank_id INTEGER REFERENCES company_bank (id),
+    cash_invoice_img TEXT NOT NULL,
+    cash_status INTEGER NOT NULL DEFAULT 0 CHECK (cash_status IN (0, 1, 2, 3, 4)),
+    cash_remark TEXT NOT NULL DEFAULT '',
+    cash_addTime INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS programme_cash_user ON programme_cash (cash_user_id, cash_type)',
   // Organisations applying to settle in; the platform approves them (status 1) or rejects them (2).
   // An approved application names the chamber it became.
   `CREATE TABLE IF NOT EXISTS settle_in_apply (

@@ -23,6 +23,7 @@ import { seedHome } from './seed/home'
 import { seedMembership } from './seed/membership'
 import { seedMessages } from './seed/messages'
 import { seedProfile } from './seed/profile'
+import { seedProgramme } from './seed/programme'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
@@ -326,5 +327,6 @@ export async function seed(db: Db): Promise<void> {
   seedAbout(db)
   seedPublishing(db)
   seedChambers(db)
+  seedProgramme(db)
   seedCooperation(db)
 }

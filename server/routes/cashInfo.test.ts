@@ -105,7 +105,7 @@ describe('/cashInfo/cashInfoAdd', () => {
     expect(cents(app, 4)).toBe(8800)
   })
 
-  it('acts for the session user only, and leaves the programme withdrawals alone', async () => {
+  it('acts for the session user only, and a programme withdrawal never takes from the wallet', async () => {
     const card = bindCard(app.db, 4, '6217000010001234567')
     const asOther = await callApi(
       app,
@@ -114,9 +114,8 @@ describe('/cashInfo/cashInfoAdd', () => {
       loginAs(app, 1),
     )
     expect(asOther).toMatchObject({ code: 1 })
-    expect(await withdraw(app, 4, { cash_fee: '10', user_bank_id: card, cash_type: 2 })).toEqual({
+    expect(await withdraw(app, 4, { cash_fee: '10', user_bank_id: card, cash_type: 2 })).toMatchObject({
       code: 1,
-      msg: '暂不支持该提现方式',
     })
     expect(cents(app, 4)).toBe(8800)
   })

@@ -75,6 +75,14 @@ describe('a settle-in application', () => {
         loginAs(app, 4),
       ),
     ).toBe(1)
+    // the referee's invitations show it among the invited chambers
+    const invited = (await callApi(
+      app,
+      '/partnerApply/partnerList',
+      { keywords: '', currentPage: 1, pageSize: 20, userId: 1, type: 2 },
+      loginAs(app, 1),
+    )) as { data: { business_name: string }[] }
+    expect(invited.data.map((r) => r.business_name)).toContain(FORM.businessName)
     // reviewed once only
     expect(command('settle', '1')).toMatchObject({ ok: false })
     expect(command('settle', 'list').lines).toEqual(['No settle-in application waits for review.'])

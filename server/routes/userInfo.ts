@@ -32,7 +32,6 @@ export function userInfoRoutes(app: FastifyInstance): void {
   })
 
   profileUpdateRoutes(app)
-  jobListRoutes(app)
 }
 
 /** Where the hobby names end and the member's own text begins in `user_hobby`. */
@@ -102,22 +101,5 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     if (assignments.length > 0)
       db.prepare(`UPDATE user_info SET ${assignments.join(', ')} WHERE user_id = @user_id`).run(params)
     return ctx.ok()
-  })
-}
-
-const MEMBER_JOB = '会员'
-
-function jobListRoutes(app: FastifyInstance): void {
-  const joined = app.db.prepare<[number], { business_id: number; business_name: string; job_name: string }>(
-    `SELECT b.business_id, b.business_name, COALESCE(j.job_name, '${MEMBER_JOB}') AS job_name
-     FROM user_business m JOIN business_info b ON b.business_id = m.bus_id
-     LEFT JOIN member_job j ON j.user_id = m.user_id AND j.bus_id = m.bus_id
-     WHERE m.user_id = ? AND m.status = 2 AND b.disabled = 0
-     ORDER BY m.related_id`,
-  )
-  // `user_id` names whose chambers to list: a card shows them to anyone who opens it.
-  defineRoute(app, '/userInfo/userForBusJobList', { actor: null }, (body, ctx) => {
-    const id = optionalId(body, 'user_id')
-    return ctx.ok(id === null ? [] : joined.all(id))
   })
 }

@@ -41,7 +41,7 @@ export function targetColumns<F extends string>(fields: readonly F[], target: { 
 }
 
 /** A record kind the user toggles on and off: likes, collections, follows. */
-export interface ToggleSpec<F extends string> {
+export interface ToggleRecords<F extends string> {
   table: string
   /** the record's id column */
   id: string
@@ -66,34 +66,34 @@ export interface ToggleSpec<F extends string> {
  * The state query and the toggle of a record kind. A record of a content item is only made for an
  * item the user may see; removing one by its id is always allowed.
  */
-export function defineToggle<F extends string>(app: FastifyInstance, spec: ToggleSpec<F>): void {
+export function defineToggle<F extends string>(app: FastifyInstance, records: ToggleRecords<F>): void {
   const items = itemAccess(app.db)
   const findByTarget = new Map(
-    spec.targets.map((field) => [
+    records.targets.map((field) => [
       field,
       app.db.prepare<[number, number], Record<string, unknown>>(
-        `SELECT ${spec.answered.join(', ')} FROM ${spec.table} WHERE ${spec.owner} = ? AND ${field} = ?`,
+        `SELECT ${records.answered.join(', ')} FROM ${records.table} WHERE ${records.owner} = ? AND ${field} = ?`,
       ),
     ]),
   )
   const byId = app.db.prepare<[number], { owner: number }>(
-    `SELECT ${spec.owner} AS owner FROM ${spec.table} WHERE ${spec.id} = ?`,
+    `SELECT ${records.owner} AS owner FROM ${records.table} WHERE ${records.id} = ?`,
   )
-  const remove = app.db.prepare<[number]>(`DELETE FROM ${spec.table} WHERE ${spec.id} = ?`)
+  const remove = app.db.prepare<[number]>(`DELETE FROM ${records.table} WHERE ${records.id} = ?`)
   const insert = app.db.prepare(
-    `INSERT OR IGNORE INTO ${spec.table} (${spec.owner}, ${spec.targets.join(', ')}, ${spec.addedAt})
-     VALUES (@user, ${spec.targets.map((f) => '@' + f).join(', ')}, @at)`,
+    `INSERT OR IGNORE INTO ${records.table} (${records.owner}, ${records.targets.join(', ')}, ${records.addedAt})
+     VALUES (@user, ${records.targets.map((f) => '@' + f).join(', ')}, @at)`,
   )
 
-  defineRoute(app, spec.state.path, { actor: spec.state.actor }, (body, ctx) => {
+  defineRoute(app, records.state.path, { actor: records.state.actor }, (body, ctx) => {
     if (ctx.userId === null) return null
-    const target = spec.targetOf?.(body) ?? oneTarget(body, spec.targets)
+    const target = records.targetOf?.(body) ?? oneTarget(body, records.targets)
     return findByTarget.get(target.field)!.get(ctx.userId, target.id) ?? null
   })
 
-  defineRoute(app, spec.toggle.path, { actor: spec.toggle.actor }, (body, ctx) => {
+  defineRoute(app, records.toggle.path, { actor: records.toggle.actor }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
-    const recordId = optionalId(body, spec.id)
+    const recordId = optionalId(body, records.id)
     if (recordId !== null) {
       const row = byId.get(recordId)
       if (row && row.owner !== ctx.userId) return ctx.fail('无权操作')
@@ -101,12 +101,12 @@ export function defineToggle<F extends string>(app: FastifyInstance, spec: Toggl
       if (row) remove.run(recordId)
       return ctx.ok()
     }
-    const target = spec.targetOf?.(body) ?? oneTarget(body, spec.targets)
+    const target = records.targetOf?.(body) ?? oneTarget(body, records.targets)
     const kind = kindOfField(target.field)
     if (kind !== null && !items.canSee(kind, target.id, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
-    const refusal = spec.refuse?.(target, ctx.userId) ?? null
+    const refusal = records.refuse?.(target, ctx.userId) ?? null
     if (refusal !== null) return ctx.fail(refusal)
-    insert.run({ user: ctx.userId, ...targetColumns(spec.targets, target), at: now() })
+    insert.run({ user: ctx.userId, ...targetColumns(records.targets, target), at: now() })
     return ctx.ok()
   })
 }

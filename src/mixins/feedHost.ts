@@ -10,7 +10,7 @@ import type { Timers } from './timers'
 export type FeedKey =
   'Headlines' | 'recommendation' | 'follow' | 'activity' | 'info' | 'opportunity' | 'circle' | 'nearby'
 
-export interface FeedTabSpec {
+export interface FeedTab {
   key: FeedKey
   name: string
   /** the name the host knows the tab by */
@@ -20,7 +20,7 @@ export interface FeedTabSpec {
 }
 
 /** The eight feed tabs in the order every host shows them. */
-export const FEED_TABS: readonly FeedTabSpec[] = [
+export const FEED_TABS: readonly FeedTab[] = [
   { key: 'Headlines', name: '头条', refName: 'headRef', inner: 'childList8' },
   { key: 'recommendation', name: '推荐', refName: 'recommendationRef', inner: 'childList11' },
   { key: 'follow', name: '关注', refName: 'followRef', inner: 'childList7' },

@@ -118,12 +118,12 @@ function without(record: Fields, field: string): Fields {
 
 /** The link a share of this kind opens in the web build, or null when the kind is never shared out. */
 export function shareLink(kind: unknown, id: unknown, carduserId?: unknown): string | null {
-  const spec = SHARE_KINDS[Number(kind)]
-  if (!spec?.page) return null
+  const share = SHARE_KINDS[Number(kind)]
+  if (!share?.page) return null
   // a business card opens by its owner, not by the card's own id
   const target = Number(kind) === 7 ? carduserId : id
   if (isEmptyId(target) || (typeof target !== 'string' && typeof target !== 'number')) return null
-  return `${baseUrlH5}/#${buildAddress(spec.page, { id: target, ...spec.extra })}`
+  return `${baseUrlH5}/#${buildAddress(share.page, { id: target, ...share.extra })}`
 }
 
 /** The record of one share; `receivingUserId` is the member a card goes to in a private chat. */

@@ -49,5 +49,6 @@ export interface Media {
 export const previewImages = (o: PreviewOptions) => platform().media.previewImages(o)
 export const chooseMedia = (o: PickOptions) => platform().media.chooseMedia(o)
 export const drawTextPicture = (o: TextPictureOptions) => platform().media.drawTextPicture(o)
+
 export const saveImageToPhotosAlbum = (o: { url: string; name: string }) =>
   platform().media.saveImageToPhotosAlbum(o)

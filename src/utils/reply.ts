@@ -18,9 +18,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function envelope(res: HttpResponse | null | undefined): ReplyEnvelope | null {
   const body = res?.data
   if (!isRecord(body)) return null
-  const code = Number(body.code)
-  if (body.code === undefined || body.code === null || body.code === '' || Number.isNaN(code)) return null
-  return { ...body, code }
+  const code = codeOf(body.code)
+  return code === null ? null : { ...body, code }
+}
+
+// A number, or its text. Read loosely, false, [] and blank text would all be 0: success.
+function codeOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
+  return null
 }
 
 /** true when the reply is an envelope with `code` 0 */

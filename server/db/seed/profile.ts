@@ -46,7 +46,6 @@ export function seedProfile(db: Db): void {
   const industry = db.prepare(
     'INSERT INTO company_industry (industry_id, industry_father_id, industry_name) VALUES (?, ?, ?)',
   )
-  const job = db.prepare('INSERT INTO member_job (user_id, bus_id, job_name) VALUES (?, ?, ?)')
   db.transaction(() => {
     for (const row of HOBBIES) hobby.run(...row)
     SCHOOLS.forEach(([name, majors], i) => {
@@ -59,8 +58,6 @@ export function seedProfile(db: Db): void {
       industry.run(id, 0, name)
       subs.forEach((sub, k) => industry.run(id + k + 1, id, sub))
     })
-    job.run(1, 1, '副会长')
-    job.run(3, 1, '秘书长')
     db.prepare(
       `INSERT INTO user_card (user_id, user_trueName, company_job, company_name, user_phone, user_address,
         lat, lon, user_email, business_job_name, company_details, company_img)

@@ -2,25 +2,18 @@ import type { Media, PickOptions, PreviewOptions, TextPictureOptions } from '../
 import type { LocalFile } from '../types'
 
 /**
- * Records every picture preview and save; each pick waits for the test to `pick` files or `cancel`;
- * `failNextSave` makes the next save fail.
+ * Records every picture preview and save; each pick waits for the test to `pick` files or `cancel`,
+ * and `failNextSave` makes the next save fail.
  */
 export class FakeMedia implements Media {
   readonly previews: PreviewOptions[] = []
   readonly picks: PickOptions[] = []
+  readonly saved: { url: string; name: string }[] = []
+  failNextSave = false
   private waiting: ((files: LocalFile[]) => void)[] = []
   private made = 0
   readonly drawn: TextPictureOptions[] = []
   failDraw = false
-  readonly saved: { url: string; name: string }[] = []
-  failNextSave = false
-  async saveImageToPhotosAlbum(o: { url: string; name: string }) {
-    if (this.failNextSave) {
-      this.failNextSave = false
-      throw new Error('fake save failure')
-    }
-    this.saved.push({ ...o })
-  }
   async drawTextPicture(o: TextPictureOptions) {
     this.drawn.push(o)
     if (this.failDraw) throw new Error('fake drawing failure')
@@ -45,5 +38,12 @@ export class FakeMedia implements Media {
     const video = /\.(mp4|mov|webm)$/.test(name)
     const blob = new Blob([name], { type: video ? 'video/mp4' : 'image/png' })
     return { url: `blob:fake/${++this.made}-${name}`, blob, name, size: blob.size, type: blob.type }
+  }
+  async saveImageToPhotosAlbum(o: { url: string; name: string }) {
+    if (this.failNextSave) {
+      this.failNextSave = false
+      throw new Error('fake save failure')
+    }
+    this.saved.push({ ...o })
   }
 }

@@ -9,8 +9,14 @@ import {
 /** The key of our own history entries' state: the entry's place among the app's entries. */
 const KEY = 'torvane'
 
+// A page's query may carry a login token (the mall's); the address bar and the browser's history
+// keep what they are given, so such values stay with the page in memory and out of the address.
+const SECRET_KEY = /token/i
+
 function hashOf(entry: PageEntry | undefined): string {
-  return entry ? '#' + buildAddress(entry.path, entry.query) : '#/'
+  if (!entry) return '#/'
+  const shown = Object.entries(entry.query).filter(([key]) => !SECRET_KEY.test(key))
+  return '#' + buildAddress(entry.path, Object.fromEntries(shown))
 }
 
 function placeOf(state: unknown): number | null {
