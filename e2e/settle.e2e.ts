@@ -44,7 +44,7 @@ async function approve(...args: string[]): Promise<string> {
 }
 
 describe('settling an organisation in through an invitation link', () => {
-  it('a member fills the form with a logo, a certificate and a picked place; the platform approves it', async () => {
+  it('a member fills the form with a logo, a certificate and a picked place; approved, it shows in the partner’s invitations', async () => {
     const { page, errors, context } = await openPhonePage(browser)
     await logInAs(context, backend, APPLICANT)
     await page.goto(`${backend.url}/#/pages/settle/settle?referee_id=${REFEREE}`)
@@ -84,6 +84,17 @@ describe('settling an organisation in through an invitation link', () => {
     const [id, name, user, , referee] = listed.trim().split('\t')
     expect([name, user, referee]).toEqual([NAME, `user ${APPLICANT}`, `referee ${REFEREE}`])
     expect(await approve('settle', id)).toContain(`Approved: ${NAME}`)
+
+    // the partner who invited sees it among the chambers he invited
+    const partner = await openPhonePage(browser)
+    await logInAs(partner.context, backend, REFEREE)
+    await partner.page.goto(`${backend.url}/#/partner/pages/myInv/myInv?type=2`)
+    await partner.page
+      .locator(`${on('partner/pages/myInv/myInv')} [data-chamber]`)
+      .filter({ hasText: NAME })
+      .waitFor()
+    expect(partner.errors).toEqual([])
+    await partner.context.close()
 
     // the new chamber is in the directory, and the applicant administers it
     await page.goto(`${backend.url}/#/pages/organization/organization?keywords=${encodeURIComponent(NAME)}`)
