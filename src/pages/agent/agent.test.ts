@@ -1,7 +1,7 @@
 import { Picker } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type FakeRequest, type TestApp, createTestApp } from '@/platform/testing'
-import { pickPicture, storePicture } from '@/utils/singlePicture.testkit'
+import { pickPicture, storePicture } from '@/partner/pictureUpload.testkit'
 import { NO_AREA, chooseArea, reviewState } from './agentState'
 
 const PAGE = 'pages/agent/agent'

@@ -2,8 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { emit, off, on } from '@/platform/events'
 import { type TestApp, createTestApp } from '@/platform/testing'
-import type { PictureState } from '@/utils/singlePicture'
-import { pickPicture, storePicture } from '@/utils/singlePicture.testkit'
+import { pickPicture, storePicture } from '@/partner/pictureUpload.testkit'
 import { settleCheck } from './settleCheck'
 
 const SETTLE = 'pages/settle/settle'
@@ -80,7 +79,7 @@ describe('the settle-in submission order', () => {
     ['a missing picture before one uploading', { logo: 'uploading', cert: null }, '请完善信息'],
     ['a logo still uploading', { logo: 'uploading' }, '图片上传中...'],
     ['a certificate still uploading', { cert: 'uploading' }, '图片上传中...'],
-    ['a failed upload counts as missing', { cert: 'failed' as PictureState }, '请完善信息'],
+    ['a failed upload counts as missing', { cert: 'failed' }, '请完善信息'],
   ])('%s', (_case, change, expected) => {
     expect(settleCheck({ ...ok, ...change } as Parameters<typeof settleCheck>[0])).toBe(expected)
   })
@@ -167,7 +166,11 @@ describe('the settle-in form', () => {
   it('a failed upload marks its picture failed; deleted and picked again, it goes up anew', async () => {
     await openForm()
     const upload = await pick('logo')
+    vi.useFakeTimers()
     upload.reply({ data: JSON.stringify({ code: 1, msg: '只能上传图片' }) })
+    await app.settle()
+    vi.runAllTimers()
+    vi.useRealTimers()
     await app.settle()
     const preview = () => page().find('[data-picture="logo"] .van-uploader__preview')
     expect(preview().find('.van-uploader__mask').text()).toContain('上传失败')

@@ -1,4 +1,6 @@
-import type { PictureState } from '@/utils/singlePicture'
+import type { PictureEntry } from '@/partner/pictureUpload'
+
+type PictureState = PictureEntry['state']
 
 export interface SettleForm {
   formValid: boolean

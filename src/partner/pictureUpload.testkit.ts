@@ -1,8 +1,8 @@
-/* Test helpers for forms with `useSinglePicture` uploads. */
+/* Test helpers for forms with `usePictureUpload` pictures. */
 import type { DOMWrapper } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
 import type { TestApp } from '@/platform/testing'
-import { PICTURE_SETTLE_MS } from './singlePicture'
+import { PICTURE_SETTLE_MS } from './pictureUpload'
 
 /** Picks a picture in the uploader inside `field`, as the kit hands it over; resolves with its upload. */
 export async function pickPicture(app: TestApp, field: DOMWrapper<Element>) {
