@@ -2,26 +2,54 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import { version } from './package.json'
 import { downloadLandingPage } from './src/static/dowmLoad.build'
+import { ownIconFont } from './src/static/iconFont.build'
+
+/** The first page of every launch; its first screen must not wait for a second wave of files. */
+const HOME_PAGE_MODULE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 
 /**
- * The kit's icon stylesheet names an outside font host as a fallback after its inline font.
- * We ship the inline font only, so the app never reaches out to a third party for icons.
+ * index.html fetches the home page's files beside the entry's, in one wave: module preloads for its
+ * scripts and its stylesheets, which the page's own loading then finds in place.
  */
-function localIconFont(): Plugin {
+function preloadHomePage(): Plugin {
   return {
-    name: 'torvane-local-icon-font',
-    // before the stylesheet becomes a module: after it, the build has already kept the text as it was
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant.*icon.*\.css/.test(id) && !id.endsWith('.css')) return null
-      if (!code.includes('at.alicdn.com')) return null
-      return code.replace(
-        /,\s*url\((?:"|')?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((?:"|')woff(?:"|')\)/g,
-        '',
-      )
+    name: 'torvane-preload-home-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.path !== '/index.html') return
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId === HOME_PAGE_MODULE)
+        if (!page) return
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const files: Rollup.OutputChunk[] = []
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || files.includes(chunk)) return
+          files.push(chunk)
+          for (const dep of chunk.imports) {
+            const next = byFile.get(dep)
+            if (next) visit(next)
+          }
+        }
+        visit(page)
+        const styles = files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        return [
+          ...styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...files.map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
     },
   }
 }
@@ -31,8 +59,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    localIconFont(),
+    ownIconFont(),
     downloadLandingPage(),
+    preloadHomePage(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
@@ -43,6 +72,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // the icon font stays a file of its own, however small, so that no stylesheet carries it
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     // dist/.vite/manifest.json: the budget test and the bench read the chunk graph from it
     manifest: true,
   },

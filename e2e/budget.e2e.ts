@@ -6,11 +6,13 @@ import { distDir } from './harness'
 
 /*
  * What the production build makes a phone download before the home page can paint, read from
- * Vite's build manifest: the entry chunk, everything it imports statically (the modulepreload links
- * of index.html), and the home page's own chunk with its static imports.
+ * Vite's build manifest: the entry chunk, everything it imports statically, and the home page's own
+ * chunk with its static imports (index.html preloads those beside the entry, in one wave).
  */
 
-const BUDGET_BYTES = 150_000
+// What the home page needed before its first row when its first screen was last tuned (83.1 kB),
+// plus 10 %: a change that crosses it has added to every start of the app, and should say why.
+const BUDGET_BYTES = 91_500
 
 interface ManifestChunk {
   file: string
@@ -42,15 +44,16 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
 const gzipSize = (file: string) => gzipSync(readFileSync(`${distDir}/${file}`), { level: 9 }).length
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`
 
-/** Scripts index.html loads or preloads, as dist-relative paths. */
-function indexHtmlScripts(): string[] {
+/** Scripts index.html runs (`run`) or only preloads (`preload`), as dist-relative paths. */
+function indexHtmlScripts(which: 'run' | 'preload' | 'both' = 'both'): string[] {
   const html = readFileSync(`${distDir}/index.html`, 'utf8')
   const found: string[] = []
   for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
     const isScript = tag.startsWith('<script') && /type="module"/.test(tag)
     const isPreload = /rel="modulepreload"/.test(tag)
+    const wanted = which === 'both' ? isScript || isPreload : which === 'run' ? isScript : isPreload
     const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1]
-    if ((isScript || isPreload) && address) found.push(address.replace(/^\.?\//, ''))
+    if (wanted && address) found.push(address.replace(/^\.?\//, ''))
   }
   return found
 }
@@ -74,8 +77,9 @@ describe('the production build', () => {
 
   it('makes every page of the page table its own lazily loaded chunk', () => {
     const manifest = readManifest()
+    // a preloaded page is fetched early, and still runs only once it is opened
     const startup = staticClosure(manifest, 'index.html')
-    for (const file of indexHtmlScripts()) startup.add(file)
+    for (const file of indexHtmlScripts('run')) startup.add(file)
     const problems: string[] = []
     const owners = new Map<string, string>()
     for (const { path } of pageTable) {
@@ -92,5 +96,18 @@ describe('the production build', () => {
     }
     expect(problems).toEqual([])
     expect(owners.size).toBe(pageTable.length)
+  })
+
+  it("preloads the home page's files beside the entry, and no other page's", () => {
+    const manifest = readManifest()
+    const home = staticClosure(manifest, pageKey(HOME_PAGE))
+    const preloads = indexHtmlScripts('preload')
+    expect(preloads).toContain(manifest[pageKey(HOME_PAGE)].file)
+    expect(preloads.filter((file) => !home.has(file))).toEqual([])
+    const html = readFileSync(`${distDir}/index.html`, 'utf8')
+    for (const css of [...home].flatMap(
+      (file) => Object.values(manifest).find((c) => c.file === file)?.css ?? [],
+    ))
+      expect(html).toContain(`href="./${css}"`)
   })
 })

@@ -19,13 +19,14 @@ interface Phone {
   errors: string[]
 }
 
-/** A phone with the given storage values (as the app keeps them) and, optionally, a logged-in user. */
-async function phone(storage: Record<string, unknown> = { isLoaction: 2 }, userId?: number): Promise<Phone> {
+/**
+ * A phone with the given storage values (as the app keeps them) and a logged-in user: the pages
+ * these journeys push (the directory) send a guest on to the login page.
+ */
+async function phone(storage: Record<string, unknown> = { isLoaction: 2 }, userId = 1): Promise<Phone> {
   const opened = await openPhonePage(env.browser)
-  if (userId !== undefined) {
-    await addSession(opened.context, env.backend, userId)
-    storage = { ...storage, userId }
-  }
+  await addSession(opened.context, env.backend, userId)
+  storage = { ...storage, userId }
   await opened.context.addInitScript(
     ({ origin, entries }) => {
       if (window !== window.top || location.origin !== origin) return

@@ -5,6 +5,10 @@
  * serves it gzip-compressed from the stand-in backend with fresh demo data, and drives Chromium
  * with a 4x slower CPU and a slow mobile network. Prints one JSON object, then a short table.
  *
+ * The home page is timed for a guest and for a logged-in member, each beside the stand-in's floor
+ * page (one HTML file, one small script, the same news request, one row drawn) in the same run:
+ * the machines are noisy, so the ratio of the app's median to the floor's is the figure to hold.
+ *
  *   npm run bench [-- --runs 7]
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -18,6 +22,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { launchBrowser } from '../e2e/harness'
 import { buildServer } from '../server/app'
+import { SESSION_COOKIE, createSession } from '../server/auth/session'
+import { FLOOR_PAGE } from '../server/routes/floor'
 
 /** What the home page is ready with: its first news row. Switch it if the rows get another mark. */
 export const HOME_READY_SELECTOR = '[data-news-row]'
@@ -28,6 +34,12 @@ export const NEWS_ROW_SELECTOR = '[data-news-row]'
 /** The news tab; the scrolling part of the bench waits for it. */
 export const NEWS_TAB_SOURCE = 'src/pages/index/info.vue'
 const NEWS_ROWS = 2000
+/** The headlines tab, scrolled through the stand-in's own rows, repeated to a long feed. */
+export const HEADLINES_TAB_SOURCE = 'src/pages/index/Headlines.vue'
+const HEADLINES_PATH = '/userInfo/userInfoHeadlinesList'
+const HEADLINE_ROWS = 600
+/** A demo member of the seed data, for the logged-in first screen. */
+const MEMBER_ID = 1
 
 const CPU_SLOWDOWN = 4
 // a slow mobile network, as the browser's own developer tools define it
@@ -51,6 +63,8 @@ interface LoadSample {
   apiRequests: string[]
   jsBytes: number
   cssBytes: number
+  longTasks: number
+  longTaskMs: number
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -93,12 +107,35 @@ async function serve(staticDir: string): Promise<{ app: FastifyInstance; url: st
 // ---------------------------------------------------------------------------------------------
 // one throttled phone
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+type Visitor = (context: BrowserContext) => Promise<void>
+
+/** A logged-in member, as a login leaves the phone: the stand-in's session and the stored user id. */
+function member(backend: FastifyInstance, url: string, userId: number): Visitor {
+  return async (context) => {
+    await context.addCookies([
+      {
+        name: SESSION_COOKIE,
+        value: createSession(backend.db, userId),
+        domain: new URL(url).hostname,
+        path: '/',
+      },
+    ])
+    await context.addInitScript(
+      `localStorage.setItem('torvane:userId', ${JSON.stringify(JSON.stringify(userId))})`,
+    )
+  }
+}
+
+async function phone(
+  browser: Browser,
+  visitor?: Visitor,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
   })
+  await visitor?.(context)
   // tsx keeps function names through a helper; the functions handed to the page need it there too
   await context.addInitScript('globalThis.__name ??= (fn) => fn')
   const page = await context.newPage()
@@ -192,8 +229,13 @@ const isScript = (r: NetworkRecord) =>
 const isStyle = (r: NetworkRecord) =>
   /\.css(?:$|\?)/.test(new URL(r.url).pathname) || /css/.test(r.mime ?? '')
 
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<LoadSample> {
-  const { context, page, cdp } = await phone(browser)
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  visitor?: Visitor,
+): Promise<LoadSample> {
+  const { context, page, cdp } = await phone(browser, visitor)
   try {
     const network = recordNetwork(cdp)
     await markWhenDrawn(page, selector)
@@ -208,10 +250,17 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
           `nothing matching ${selector} was drawn on the home page within ${READY_TIMEOUT_MS} ms`,
         )
       })
-    const { readyAt, origin } = await page.evaluate(() => ({
-      readyAt: (window as unknown as { __benchReadyAt: number }).__benchReadyAt,
-      origin: performance.timeOrigin,
-    }))
+    const { readyAt, origin, tasks } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __benchReadyAt: number
+        __benchLongTasks: { start: number; duration: number }[]
+      }
+      return {
+        readyAt: w.__benchReadyAt,
+        origin: performance.timeOrigin,
+        tasks: w.__benchLongTasks.filter((t) => t.start < w.__benchReadyAt),
+      }
+    })
     const ready = origin + readyAt
     const all = [...network.values()]
     const done = all.filter((r) => r.finished !== undefined && r.finished <= ready)
@@ -222,6 +271,8 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
         .map((r) => new URL(r.url).pathname),
       jsBytes: done.filter(isScript).reduce((sum, r) => sum + (r.bytes ?? 0), 0),
       cssBytes: done.filter(isStyle).reduce((sum, r) => sum + (r.bytes ?? 0), 0),
+      longTasks: tasks.length,
+      longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0),
     }
   } finally {
     await context.close()
@@ -248,22 +299,69 @@ function newsRows(count: number) {
   }))
 }
 
-async function scrollNewsTab(browser: Browser, url: string) {
+type Feed = (page: Page) => Promise<() => { rowsInFeed: number; pagesAsked: number }>
+
+/** The news tab's feed: 2,000 rows on page 1, nothing after. */
+const newsFeed: Feed = async (page) => {
+  const rows = newsRows(NEWS_ROWS)
+  let pagesAsked = 0
+  await page.route('**/newsInfo/selectForMem', async (route) => {
+    pagesAsked++
+    const body = (route.request().postDataJSON() ?? {}) as { currentPage?: unknown }
+    const list = Number(body.currentPage) === 1 ? rows : []
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: 'ok', list }),
+    })
+  })
+  return () => ({ rowsInFeed: rows.length, pagesAsked })
+}
+
+/**
+ * The headlines tab's feed: the stand-in's own first page (every kind of item it mixes, pictures
+ * and all), repeated under fresh ids to a long feed on page 1, nothing after.
+ */
+const headlinesFeed: Feed = async (page) => {
+  let pagesAsked = 0
+  let rowsInFeed = 0
+  await page.route(`**${HEADLINES_PATH}`, async (route) => {
+    pagesAsked++
+    const body = (route.request().postDataJSON() ?? {}) as { currentPage?: unknown }
+    const response = await route.fetch({ postData: { ...body, currentPage: 1 } })
+    const reply = (await response.json()) as { list?: { listMaps?: Record<string, unknown>[] } }
+    const own = reply.list?.listMaps ?? []
+    const rows =
+      Number(body.currentPage) === 1 && own.length
+        ? Array.from({ length: HEADLINE_ROWS }, (_, i) => {
+            const row = own[i % own.length]
+            const copy: Record<string, unknown> = { ...row }
+            for (const key of Object.keys(copy))
+              if (/(?:^|_)id$/.test(key) && typeof copy[key] === 'number')
+                copy[key] = (copy[key] as number) + Math.floor(i / own.length) * 100_000
+            return copy
+          })
+        : []
+    rowsInFeed = Math.max(rowsInFeed, rows.length)
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ...reply, list: { ...reply.list, listMaps: rows } }),
+    })
+  })
+  return () => ({ rowsInFeed, pagesAsked })
+}
+
+async function scrollFeedTab(
+  browser: Browser,
+  url: string,
+  tab: 'info' | 'Headlines',
+  feed: Feed,
+  rowSelector: string,
+) {
   const { context, page } = await phone(browser)
   try {
-    const rows = newsRows(NEWS_ROWS)
-    let pagesAsked = 0
-    await page.route('**/newsInfo/selectForMem', async (route) => {
-      pagesAsked++
-      const body = (route.request().postDataJSON() ?? {}) as { currentPage?: unknown }
-      const list = Number(body.currentPage) === 1 ? rows : []
-      await route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 0, msg: 'ok', list }),
-      })
-    })
-    await page.goto(`${url}/scripts/bench/news.html#/bench/news`)
-    await page.waitForSelector(NEWS_ROW_SELECTOR, { timeout: READY_TIMEOUT_MS })
+    const counts = await feed(page)
+    await page.goto(`${url}/scripts/bench/news.html#/bench/news?tab=${tab}`)
+    await page.waitForSelector(rowSelector, { timeout: READY_TIMEOUT_MS })
     await page.waitForTimeout(1000)
     return {
       ...(await page.evaluate(
@@ -312,14 +410,14 @@ async function scrollNewsTab(browser: Browser, url: string) {
             longTasks: tasks.length,
             longTaskMs: Math.round(tasks.reduce((sum, t) => sum + t.duration, 0)),
             longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+            longTaskShare: Number((tasks.reduce((sum, t) => sum + t.duration, 0) / (end - start)).toFixed(3)),
             longTasksLoading: loading.length,
             longTaskMsLoading: Math.round(loading.reduce((sum, t) => sum + t.duration, 0)),
           }
         },
-        { selector: NEWS_ROW_SELECTOR, longTaskMs: LONG_TASK_MS },
+        { selector: rowSelector, longTaskMs: LONG_TASK_MS },
       )),
-      rowsInFeed: NEWS_ROWS,
-      pagesAsked,
+      ...counts(),
     }
   } finally {
     await context.close()
@@ -370,33 +468,10 @@ const median = (xs: number[]) => {
 }
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 
-/**
- * Cold loads of the home page, timed to its first news row on screen. While the app draws no news
- * row anywhere, or the home page's first screen shows none, its first drawn page frame stands in.
- */
-async function measureHome(browser: Browser, url: string, runs: number) {
-  let selector = HOME_READY_SELECTOR
-  let note: string | undefined
-  if (!homeMarkExists()) {
-    selector = HOME_FRAME_SELECTOR
-    note = 'home page not built yet: time to its first drawn page frame'
-  }
-  const samples: LoadSample[] = []
-  while (samples.length < runs) {
-    process.stderr.write(`bench: cold load ${samples.length + 1} of ${runs}…\n`)
-    try {
-      samples.push(await coldLoad(browser, url, selector))
-    } catch (err) {
-      // a frame that is never drawn, or rows that were drawn before, is a fault, not a page still to come
-      if (selector === HOME_FRAME_SELECTOR || samples.length) throw err
-      selector = HOME_FRAME_SELECTOR
-      note = `no ${HOME_READY_SELECTOR} on the home page's first screen within ${READY_TIMEOUT_MS / 1000} s: time to its first drawn page frame`
-    }
-  }
+/** The figures of one kind of cold load, over its samples. */
+function summary(samples: LoadSample[]) {
   const ms = samples.map((s) => s.ms)
   return {
-    selector,
-    note,
     medianMs: Math.round(median(ms)),
     minMs: Math.round(Math.min(...ms)),
     maxMs: Math.round(Math.max(...ms)),
@@ -405,6 +480,57 @@ async function measureHome(browser: Browser, url: string, runs: number) {
     apiPathsBefore: [...new Set(samples.flatMap((s) => s.apiRequests))],
     jsTransferredBeforeBytes: Math.round(median(samples.map((s) => s.jsBytes))),
     cssTransferredBeforeBytes: Math.round(median(samples.map((s) => s.cssBytes))),
+    longTasksBefore: median(samples.map((s) => s.longTasks)),
+    longTaskMsBefore: Math.round(median(samples.map((s) => s.longTaskMs))),
+  }
+}
+
+const ratio = (app: number, floor: number) => Number((app / floor).toFixed(2))
+
+/**
+ * Cold loads of the home page, timed to its first news row on screen, for a guest and for a
+ * logged-in member, each run beside a cold load of the floor page, so that all three see the same
+ * moment of a noisy machine. While the app draws no news row anywhere, or the home page's first
+ * screen shows none, its first drawn page frame stands in.
+ */
+async function measureHome(browser: Browser, backend: FastifyInstance, url: string, runs: number) {
+  let selector = HOME_READY_SELECTOR
+  let note: string | undefined
+  if (!homeMarkExists()) {
+    selector = HOME_FRAME_SELECTOR
+    note = 'home page not built yet: time to its first drawn page frame'
+  }
+  const guest: LoadSample[] = []
+  const logged: LoadSample[] = []
+  const floor: LoadSample[] = []
+  const loggedIn = member(backend, url, MEMBER_ID)
+  while (guest.length < runs) {
+    process.stderr.write(`bench: cold loads ${guest.length + 1} of ${runs} (floor, guest, member)…\n`)
+    try {
+      const f = await coldLoad(browser, url + FLOOR_PAGE, HOME_READY_SELECTOR)
+      const g = await coldLoad(browser, url + '/', selector)
+      const m = await coldLoad(browser, url + '/', selector, loggedIn)
+      floor.push(f)
+      guest.push(g)
+      logged.push(m)
+    } catch (err) {
+      // a frame that is never drawn, or rows that were drawn before, is a fault, not a page still to come
+      if (selector === HOME_FRAME_SELECTOR || guest.length) throw err
+      selector = HOME_FRAME_SELECTOR
+      note = `no ${HOME_READY_SELECTOR} on the home page's first screen within ${READY_TIMEOUT_MS / 1000} s: time to its first drawn page frame`
+    }
+  }
+  const app = summary(guest)
+  const member_ = summary(logged)
+  const floor_ = summary(floor)
+  return {
+    selector,
+    note,
+    ...app,
+    floorMedianMs: floor_.medianMs,
+    floorSamplesMs: floor_.samplesMs,
+    ratioToFloor: ratio(app.medianMs, floor_.medianMs),
+    loggedIn: { ...member_, ratioToFloor: ratio(member_.medianMs, floor_.medianMs) },
   }
 }
 
@@ -427,23 +553,38 @@ async function main() {
     servers.push(backend.app)
     browser = await launchBrowser()
 
-    const home = await measureHome(browser, backend.url + '/', runs).catch((err: unknown) => ({
+    const home = await measureHome(browser, backend.app, backend.url, runs).catch((err: unknown) => ({
       selector: HOME_READY_SELECTOR,
       error: err instanceof Error ? err.message.split('\n')[0] : String(err),
     }))
 
     let news: Record<string, unknown>
+    let headlines: Record<string, unknown>
     if (!existsSync(join(root, NEWS_TAB_SOURCE))) {
       news = { skipped: `the news tab (${NEWS_TAB_SOURCE}) is not built yet` }
+      headlines = { skipped: 'the news tab is not built yet' }
     } else {
-      process.stderr.write(`bench: building the news-tab page and scrolling ${NEWS_ROWS} rows…\n`)
+      process.stderr.write(`bench: building the feed-tab page and scrolling ${NEWS_ROWS} news rows…\n`)
       const newsDir = join(work, 'news')
       await buildApp(newsDir, 'scripts/bench/news.html')
       const newsBackend = await serve(newsDir)
       servers.push(newsBackend.app)
-      news = await scrollNewsTab(browser, newsBackend.url).catch((err: unknown) => ({
+      const failed = (err: unknown) => ({
         error: err instanceof Error ? err.message.split('\n')[0] : String(err),
-      }))
+      })
+      news = await scrollFeedTab(browser, newsBackend.url, 'info', newsFeed, NEWS_ROW_SELECTOR).catch(failed)
+      if (!existsSync(join(root, HEADLINES_TAB_SOURCE))) {
+        headlines = { skipped: `the headlines tab (${HEADLINES_TAB_SOURCE}) is not built yet` }
+      } else {
+        process.stderr.write(`bench: scrolling ${HEADLINE_ROWS} headline rows…\n`)
+        headlines = await scrollFeedTab(
+          browser,
+          newsBackend.url,
+          'Headlines',
+          headlinesFeed,
+          '.virtual-list__row',
+        ).catch(failed)
+      }
     }
 
     const result = {
@@ -451,45 +592,57 @@ async function main() {
       homeFirstRow: home,
       largestPageChunk: largestPageChunk(appDir),
       newsTab: news,
+      headlinesTab: headlines,
     }
     process.stdout.write(JSON.stringify(result, null, 2) + '\n\n')
 
     const h = result.homeFirstRow
     const chunk = result.largestPageChunk
-    const table: [string, string][] =
-      'error' in h
-        ? [['home: first news row', `failed: ${h.error}`]]
-        : [
-            [
-              `home: first ${h.note ? 'page frame' : 'news row'}`,
-              `${h.medianMs} ms median (${h.minMs}–${h.maxMs}, ${runs} cold loads)`,
-            ],
-            ...(h.note ? [['  note', h.note] as [string, string]] : []),
-            ['  API requests before it', `${h.apiRequestsBefore}`],
-            [
-              '  JS / CSS transferred before it',
-              `${kB(h.jsTransferredBeforeBytes)} / ${kB(h.cssTransferredBeforeBytes)}`,
-            ],
-          ]
-    table.push(['largest page chunk (gzip)', `${kB(chunk.gzipBytes)} ${chunk.page}`])
-    if ('skipped' in news) table.push(['news tab, 2,000 rows', `skipped: ${String(news.skipped)}`])
-    else if ('error' in news) table.push(['news tab, 2,000 rows', `failed: ${String(news.error)}`])
+    const table: [string, string][] = []
+    if ('error' in h) table.push(['home: first news row', `failed: ${h.error}`])
     else {
+      const what = h.note ? 'page frame' : 'news row'
+      const load = (label: string, s: ReturnType<typeof summary>, floorMs: number): [string, string][] => [
+        [
+          `home (${label}): first ${what}`,
+          `${s.medianMs} ms median (${s.minMs}–${s.maxMs}), ${ratio(s.medianMs, floorMs)} x the floor`,
+        ],
+        ['  API requests before it', `${s.apiRequestsBefore} (${s.apiPathsBefore.join(', ')})`],
+        [
+          '  JS / CSS transferred before it',
+          `${kB(s.jsTransferredBeforeBytes)} / ${kB(s.cssTransferredBeforeBytes)}`,
+        ],
+        ['  long tasks before it', `${s.longTasksBefore} (${s.longTaskMsBefore} ms)`],
+      ]
       table.push(
-        [
-          'news tab: row elements after load',
-          `${news.rowsAfterLoad} (at most ${news.maxRowsWhileScrolling} while scrolling)`,
-        ],
-        [
-          'news tab: long tasks while scrolling',
-          `${news.longTasks} (${news.longTaskMs} ms, longest ${news.longestTaskMs} ms)`,
-        ],
-        ['news tab: long tasks while loading', `${news.longTasksLoading} (${news.longTaskMsLoading} ms)`],
+        ['floor page: first news row', `${h.floorMedianMs} ms median (${runs} cold loads)`],
+        ...load('guest', h, h.floorMedianMs),
+        ...load('member', h.loggedIn, h.floorMedianMs),
       )
+      if (h.note) table.push(['  note', h.note])
     }
+    table.push(['largest page chunk (gzip)', `${kB(chunk.gzipBytes)} ${chunk.page}`])
+    const scrolled = (label: string, tab: Record<string, unknown>) => {
+      if ('skipped' in tab) table.push([label, `skipped: ${String(tab.skipped)}`])
+      else if ('error' in tab) table.push([label, `failed: ${String(tab.error)}`])
+      else
+        table.push(
+          [
+            `${label}: row elements after load`,
+            `${tab.rowsAfterLoad} (at most ${tab.maxRowsWhileScrolling} while scrolling)`,
+          ],
+          [
+            `${label}: long tasks while scrolling`,
+            `${tab.longTasks} (${tab.longTaskMs} ms of ${tab.scrollMs} ms, longest ${tab.longestTaskMs} ms)`,
+          ],
+          [`${label}: long tasks while loading`, `${tab.longTasksLoading} (${tab.longTaskMsLoading} ms)`],
+        )
+    }
+    scrolled(`news tab (${NEWS_ROWS} rows)`, news)
+    scrolled(`headlines tab (${HEADLINE_ROWS} rows)`, headlines)
     const width = Math.max(...table.map(([k]) => k.length))
     process.stdout.write(table.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n') + '\n')
-    if ('error' in h || 'error' in news) process.exitCode = 1
+    if ('error' in h || 'error' in news || 'error' in headlines) process.exitCode = 1
   } finally {
     await browser?.close()
     for (const app of servers) await app.close()

@@ -65,6 +65,7 @@ import { userForBusJobRoutes } from './routes/userForBusJob'
 import { companyBankRoutes } from './routes/companyBank'
 import { programmeEarningRoutes } from './routes/programmeEarnings'
 import { programmePaymentKind } from './programme'
+import { floorRoutes } from './routes/floor'
 import { settleInRoutes } from './routes/settleIn'
 import { businessApplyRoutes } from './routes/businessApply'
 import { agentApplyPageRoutes } from './routes/agentApplyPage'
@@ -207,6 +208,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   userForBusJobRoutes(app)
   programmeEarningRoutes(app)
   companyBankRoutes(app)
+  floorRoutes(app)
   settleInRoutes(app)
   businessApplyRoutes(app)
   agentApplyPageRoutes(app)

@@ -12,6 +12,13 @@ import { useStore } from './store'
 import { installAccountCheck } from './utils/interceptor'
 import { onAppHide, onAppLaunch, onAppShow } from './utils/startup'
 
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 })
+    else setTimeout(resolve, 500)
+  })
+}
+
 installPlatform(createWebPlatform())
 setErrorSink((err) => console.error('[app]', err))
 
@@ -30,7 +37,10 @@ window.addEventListener('unhandledrejection', (e) => console.error('[app] unhand
 app.mount('#app')
 
 const store = useStore()
-onAppLaunch(store)
+// The update check waits until the first page stands and the browser has a moment to spare: its
+// answer only reaches the log here, and the first screen's files and requests go first.
+let firstPageOpen: () => void = () => undefined
+onAppLaunch(store, new Promise<void>((resolve) => (firstPageOpen = resolve)).then(whenIdle))
 onAppShow()
 watchAppVisibility(navigator, { show: onAppShow, hide: onAppHide })
 
@@ -40,4 +50,5 @@ const first = navigator.has(path) ? navigator.reLaunch(path, query) : navigator.
 first.catch(reportError).finally(() => {
   closeSplash()
   platform().history?.start(navigator)
+  firstPageOpen()
 })

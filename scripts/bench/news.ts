@@ -3,15 +3,19 @@ import { pageTable } from '@/pages'
 import { onReady } from '@/platform/lifecycle'
 
 /*
- * A build for the bench only: the whole app with one more page, which hosts the home page's news
- * tab alone and asks it for its first page once it is ready. The bench answers the feed itself.
+ * A build for the bench only: the whole app with one more page, which hosts one of the home page's
+ * feed tabs alone (`#/bench/news?tab=info` or `?tab=Headlines`) and asks it for its first page once
+ * it is ready. The bench answers the feed itself.
  */
 
 export const NEWS_BENCH_PAGE = 'bench/news'
 
-const tabs = import.meta.glob<{ default: Component }>('/src/pages/index/info.vue')
+const tabs = import.meta.glob<{ default: Component }>([
+  '/src/pages/index/info.vue',
+  '/src/pages/index/Headlines.vue',
+])
 
-interface NewsTab {
+interface FeedTab {
   initList?: () => void
 }
 
@@ -19,14 +23,15 @@ pageTable.push({
   path: NEWS_BENCH_PAGE,
   title: '资讯',
   load: async () => {
-    const load = tabs['/src/pages/index/info.vue']
-    if (!load) throw new Error('the news tab (src/pages/index/info.vue) is not built')
-    const Info = (await load()).default
+    const name = new URLSearchParams(location.hash.split('?')[1] ?? '').get('tab') ?? 'info'
+    const load = tabs[`/src/pages/index/${name}.vue`]
+    if (!load) throw new Error(`the feed tab src/pages/index/${name}.vue is not built`)
+    const Tab = (await load()).default
     return defineComponent({
       setup() {
-        const tab = ref<NewsTab | null>(null)
+        const tab = ref<FeedTab | null>(null)
         onReady(() => tab.value?.initList?.())
-        return () => h('div', { style: { height: '100%' } }, [h(Info, { ref: tab, keywords: '' })])
+        return () => h('div', { style: { height: '100%' } }, [h(Tab, { ref: tab, keywords: '' })])
       },
     })
   },

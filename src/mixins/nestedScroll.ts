@@ -32,13 +32,14 @@ export function useNestedScroll(pager: Ref<HTMLElement | null>, header: () => HT
   onMounted(() => {
     outer = scrollerOf(pager.value?.parentElement ?? null)
     outer?.addEventListener('scroll', update, { passive: true })
+    // The observer's first report comes once the page is laid out, before it is drawn: measuring
+    // here instead would force a layout of the whole page in the middle of building it.
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(measure)
       if (outer) observer.observe(outer)
       const pinned = header()
       if (pinned) observer.observe(pinned)
-    }
-    measure()
+    } else measure()
   })
 
   // The header may come after the pager (a host's element reference) and change its height later
@@ -48,7 +49,7 @@ export function useNestedScroll(pager: Ref<HTMLElement | null>, header: () => HT
     (pinned, before) => {
       if (before) observer?.unobserve(before)
       if (pinned) observer?.observe(pinned)
-      measure()
+      if (!observer) measure()
     },
     { flush: 'post' },
   )

@@ -9,7 +9,8 @@ export function usePagerSwipe(turn: (step: 1 | -1) => void) {
   return {
     touchstart: (e: TouchEvent) => {
       const t = e.touches[0]
-      const onCarousel = e.target instanceof Element && e.target.closest('.van-swipe, video, input')
+      const onCarousel =
+        e.target instanceof Element && e.target.closest('.van-swipe, .banner-swiper, video, input')
       start = t && !onCarousel ? { x: t.clientX, y: t.clientY } : null
     },
     touchend: (e: TouchEvent) => {

@@ -57,15 +57,31 @@ export function clearRequestInterceptors() {
  * Sends a request through the interceptors. Resolves with the whole response whatever its HTTP
  * status; rejects with a `TransportError` when no answer came, or a `RequestCancelledError` when an
  * interceptor cancelled it.
+ *
+ * An interceptor that answers at once lets the request go out in the same turn: a page building
+ * itself sends its requests before it is drawn, not after the whole build has run.
  */
-export async function request(req: HttpRequest): Promise<HttpResponse> {
-  let current: HttpRequest = { method: 'POST', timeout: NETWORK_TIMEOUT, ...req }
-  for (const intercept of [...interceptors]) {
-    const next = await intercept(current)
-    if (next === 'cancel') throw new RequestCancelledError()
-    current = next
+export function request(req: HttpRequest): Promise<HttpResponse> {
+  try {
+    return through([...interceptors], { method: 'POST', timeout: NETWORK_TIMEOUT, ...req })
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+function through(list: Interceptor[], req: HttpRequest): Promise<HttpResponse> {
+  let current = req
+  for (let i = 0; i < list.length; i++) {
+    const next = list[i](current)
+    if (next instanceof Promise) return next.then((answer) => through(list.slice(i + 1), accepted(answer)))
+    current = accepted(next)
   }
   return platform().http.send(current)
+}
+
+function accepted(answer: HttpRequest | 'cancel'): HttpRequest {
+  if (answer === 'cancel') throw new RequestCancelledError()
+  return answer
 }
 
 /** Reads a response body the way the app does everywhere: JSON when it parses, else the text. */

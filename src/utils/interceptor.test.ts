@@ -25,6 +25,17 @@ describe('account check', () => {
     expect(app.backend.paths()).toEqual(['/x/one'])
   })
 
+  it('sends a request in the same turn when nothing has to wait: no build runs first', () => {
+    app.storage.removeItem('userId')
+    void request('/x/one')
+    expect(app.backend.paths()).toEqual(['/x/one'])
+    app.storage.setItem('userId', 7)
+    app.backend.hold('/userInfo/isDisable')
+    void request('/x/one')
+    void request('/x/two')
+    expect(app.backend.paths()).toEqual(['/x/one', '/userInfo/isDisable', '/x/two'])
+  })
+
   it('checks once for three requests of one tick; only the first waits', async () => {
     app.backend.hold('/userInfo/isDisable')
     const replies = [request('/x/one'), request('/x/two'), request('/x/three')]

@@ -5,7 +5,7 @@ import { switchTab } from '@/platform/navigation'
 import { removeStorage } from '@/platform/storage'
 import { envelope } from './reply'
 import { request } from './request'
-import { storedChamberId, storedUserId } from './session'
+import { storedChamberId, storedUserId, type Id } from './session'
 
 const DISABLED_MESSAGES: Record<number, string> = {
   1: '当前账号已被禁用',
@@ -22,11 +22,15 @@ let checking = false
  * still enabled. Requests made while a check runs go out unchecked; only the request that started
  * the check waits for it, and only that one is stopped when the answer is a disable code.
  */
-export async function accountCheck(req: HttpRequest): Promise<HttpRequest | 'cancel'> {
+export function accountCheck(req: HttpRequest): HttpRequest | Promise<HttpRequest | 'cancel'> {
   const userId = storedUserId()
+  // answered at once, so that the request leaves in the same turn
   if (userId === null || checking) return req
   checking = true
-  const businessId = storedChamberId() ?? 0
+  return check(req, userId, storedChamberId() ?? 0)
+}
+
+async function check(req: HttpRequest, userId: Id, businessId: Id): Promise<HttpRequest | 'cancel'> {
   let reply
   try {
     reply = await request('/userInfo/isDisable', { userId, businessId })

@@ -78,6 +78,17 @@ describe('update check', () => {
 })
 
 describe('launch and show', () => {
+  it('asks for the current version only once the given moment has come', async () => {
+    announce({ v: '1.6.4', wgt: '' })
+    let firstScreen: () => void = () => undefined
+    onAppLaunch(app.store, new Promise<void>((resolve) => (firstScreen = resolve)))
+    await flushPromises()
+    expect(app.backend.count('/businessInfo/versionControlMaxTime')).toBe(0)
+    firstScreen()
+    await flushPromises()
+    expect(app.backend.count('/businessInfo/versionControlMaxTime')).toBe(1)
+  })
+
   it('keeps the default OS name until the system information answers', async () => {
     app.system.hold()
     onAppLaunch(app.store)

@@ -27,6 +27,25 @@ async function tap(app: TestApp, selector: string) {
 }
 
 describe('platform mode', () => {
+  it.each([
+    ['videos', [{ video_show_img: '/c.jpg', video_url: '/v.mp4' }], 'video'],
+    ['no videos', [], null],
+  ])(
+    "keeps the video section's place while its request is out; with %s it becomes %s",
+    async (_case, list, after) => {
+      const app = await openHome({
+        backend: (a) => a.backend.hold('/businessPublicize/businessPublicizeList'),
+      })
+      // the news below it is drawn meanwhile, where it will stay
+      expect(sections(app)).toContain('news')
+      expect(tab(app).find('[data-video-room]').exists()).toBe(true)
+      app.backend.held[0].reply({ body: { code: 0, list } })
+      await app.settle()
+      expect(tab(app).find('[data-video-room]').exists()).toBe(false)
+      expect(sections(app).includes('video')).toBe(after === 'video')
+    },
+  )
+
   it("shows the platform's banners, promotion boxes, video and latest news", async () => {
     const app = await openHome()
     expect(app.backend.bodies('/placeRecommend/placeCodeImgs')).toEqual([
@@ -84,7 +103,7 @@ describe('platform mode', () => {
     const app = await openHome({
       backend: (a) => a.backend.on('/placeRecommend/placeCodeImgs', { code: 0, data: list }),
     })
-    expect(tab(app).find('[data-banner="top"]').findAll('.van-swipe__indicator')).toHaveLength(dots)
+    expect(tab(app).find('[data-banner="top"]').findAll('[data-dot]')).toHaveLength(dots)
   })
 
   it.each([
@@ -99,7 +118,7 @@ describe('platform mode', () => {
   })
 
   it.each([
-    ['a banner', '[data-banner="top"] .van-swipe-item', 'pages/contentDetails/contentDetails', { id: '9' }],
+    ['a banner', '[data-banner="top"] [data-slide]', 'pages/contentDetails/contentDetails', { id: '9' }],
     ['a news row', '[data-news-row]', 'pages/contentDetails/contentDetails', { id: '1' }],
     ['"更多" of the videos', '[data-more="1"]', 'pages/busVideo/busVideo', {}],
     ['"更多" of the news', '[data-more="2"]', 'pages/busInfo/busInfo', {}],

@@ -60,6 +60,8 @@ export function useFirstTab(host: FirstTabHost) {
   const banner = ref<BannerRecord[]>([])
   const bannerBottom = ref<BannerRecord[]>([])
   const videoList = ref<VideoRow[]>([])
+  /** the video request of the shown load is out: its section keeps its place meanwhile */
+  const videoPending = ref(false)
   const listInfo = ref<NewsRow[]>([])
 
   let generation = 0
@@ -75,12 +77,17 @@ export function useFirstTab(host: FirstTabHost) {
   }
 
   function getVideoList(busId: unknown, load = generation) {
+    if (load === generation) videoPending.value = true
     request('/businessPublicize/businessPublicizeList', { currentPage: 1, pageSize: 6, bus_id: busId }).then(
       (res) => {
-        if (load === generation)
-          videoList.value = asArray<unknown>(asRecord(res.data).list).filter(isRecord).map(videoRow)
+        if (load !== generation) return
+        videoList.value = asArray<unknown>(asRecord(res.data).list).filter(isRecord).map(videoRow)
+        videoPending.value = false
       },
-      () => undefined, // logged by the request function; the section stays hidden
+      () => {
+        // logged by the request function; the section stays hidden
+        if (load === generation) videoPending.value = false
+      },
     )
   }
 
@@ -118,6 +125,7 @@ export function useFirstTab(host: FirstTabHost) {
     banner.value = []
     bannerBottom.value = []
     videoList.value = []
+    videoPending.value = false
     listInfo.value = []
     const busId = storedChamberId()
     if (busId === null) {
@@ -139,5 +147,5 @@ export function useFirstTab(host: FirstTabHost) {
     host.issued()
   }
 
-  return { banner, bannerBottom, videoList, listInfo, load, getVideoList, getList }
+  return { banner, bannerBottom, videoList, videoPending, listInfo, load, getVideoList, getList }
 }

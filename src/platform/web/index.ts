@@ -1,11 +1,10 @@
 import type { Platform } from '../index'
 import { webClipboard } from './clipboard'
-import { webDialogs } from './dialog'
 import { createHistoryBinding } from './history'
 import { webHttp } from './http'
 import { webKeyboard } from './keyboard'
+import { lazyDialogs, lazyMedia } from './lazy'
 import { webLocation } from './location'
-import { webMedia } from './media'
 import { webPermissions } from './permissions'
 import { webPhone } from './phone'
 import { webRichEditors } from './richEditor'
@@ -20,7 +19,7 @@ import { isFramed, webHost, webOverlayWebViews } from './webview'
 
 export function createWebPlatform(): Platform {
   return {
-    dialog: webDialogs,
+    dialog: lazyDialogs,
     storage: createWebStorage(),
     http: webHttp,
     transfer: webTransfers,
@@ -33,7 +32,7 @@ export function createWebPlatform(): Platform {
     share: webShare,
     clipboard: webClipboard,
     keyboard: webKeyboard,
-    media: webMedia,
+    media: lazyMedia,
     phone: webPhone,
     richEditor: webRichEditors,
     video: webVideos,

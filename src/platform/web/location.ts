@@ -1,18 +1,8 @@
-import gcoord from 'gcoord'
 import { createApp, h } from 'vue'
 import { LOCATION_TIMEOUT, type ChosenPlace, type Location, type Position } from '../location'
 
-/** Mainland China, roughly: the only place where maps use gcj02 instead of the GPS datum. */
-export function inChina({ latitude, longitude }: Position): boolean {
-  return longitude >= 72.004 && longitude <= 137.8347 && latitude >= 0.8293 && latitude <= 55.8271
-}
-
-/** The browser gives WGS84; the app works in gcj02 everywhere. */
-export function toGcj02(p: Position): Position {
-  if (!inChina(p)) return p
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude, longitude }
-}
+// The datum conversion comes with the first position asked, not with the app's start.
+const gcj02 = () => import('./gcj02')
 
 function getLocation(o?: { timeout?: number }): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -23,7 +13,8 @@ function getLocation(o?: { timeout?: number }): Promise<Position> {
     navigator.geolocation.getCurrentPosition(
       (pos) => {
         clearTimeout(timer)
-        resolve(toGcj02({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }))
+        const position = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+        gcj02().then(({ toGcj02 }) => resolve(toGcj02(position)), reject)
       },
       (err) => {
         clearTimeout(timer)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toGcj02 } from './location'
+import { toGcj02 } from './gcj02'
 
 describe('toGcj02', () => {
   it('shifts a position in mainland China by a few hundred metres', () => {
