@@ -71,6 +71,9 @@ import { integralInfoRoutes } from './routes/integralInfo'
 import { myVideoRoutes } from './routes/myVideos'
 import { partyNewsRoutes } from './routes/partyNews'
 import { partyUserRelatedRoutes } from './routes/partyUserRelated'
+import { settleInRoutes } from './routes/settleIn'
+import { businessApplyRoutes } from './routes/businessApply'
+import { agentApplyPageRoutes } from './routes/agentApplyPage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -217,6 +220,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   myVideoRoutes(app)
   partyUserRelatedRoutes(app)
   partyNewsRoutes(app)
+  settleInRoutes(app)
+  businessApplyRoutes(app)
+  agentApplyPageRoutes(app)
   await app.register(uploadRoutes, {
     dir: opts.uploadDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : undefined),
   })

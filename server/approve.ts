@@ -36,7 +36,8 @@ import { readSettings } from './settings'
 
 const USAGE =
   'usage: npm run approve -- list | partner <id> | agent <id> | reject <id> <reason>' +
-  ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>'
+  ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>' +
+  ' | settle … | standalone … (npm run approve -- settle, for their usage)'
 const CASH_STATES: Record<string, number> = {
   paying: CASH_PAYING,
   paid: CASH_PAID,

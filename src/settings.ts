@@ -19,8 +19,11 @@ export const baseUrl: string = trimSlash(env.VITE_BASE_URL ?? '')
 /** the web build's base address; share links, hosted pages and invitation links are built on it */
 export const baseUrlH5: string = trimSlash(env.VITE_BASE_URL_H5 || webBuildAddress())
 
-/** the mall site's start page */
-export const shopUrl: string = env.VITE_SHOP_URL ?? '/shop/index.html'
+/**
+ * the mall site's base address, to which the mall page appends the mall's own routes (a mall whose
+ * routes live behind "#" has its base address end with "#")
+ */
+export const shopUrl: string = trimSlash(env.VITE_SHOP_URL ?? '/shop')
 
 /** the customer-service page of the outside messaging service */
 export const kfUrl: string = env.VITE_KF_URL ?? '/kf/index.html'

@@ -751,6 +751,59 @@ export const SCHEMA: readonly string[] = [
     sign_day TEXT NOT NULL,
     PRIMARY KEY (user_id, bus_id, sign_day)
   )`,
+  // Organisations applying to settle in; the platform approves them (status 1) or rejects them (2).
+  // An approved application names the chamber it became.
+  `CREATE TABLE IF NOT EXISTS settle_in_apply (
+    apply_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    business_name TEXT NOT NULL,
+    user_num INTEGER NOT NULL,
+    business_log TEXT NOT NULL,
+    link_man TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    reg_cert TEXT NOT NULL,
+    referee_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    remark TEXT NOT NULL DEFAULT '',
+    business_id INTEGER REFERENCES business_info (business_id) ON DELETE SET NULL,
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE UNIQUE INDEX IF NOT EXISTS settle_in_pending ON settle_in_apply (business_name) WHERE status = 0',
+  // Cooperation between two chambers, asked by the first's administrator: 0 under review, 1 accepted.
+  `CREATE TABLE IF NOT EXISTS business_apply (
+    apply_id INTEGER PRIMARY KEY,
+    apply_bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    apply_accept_bus_id INTEGER NOT NULL REFERENCES business_info (business_id) ON DELETE CASCADE,
+    apply_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    add_time INTEGER NOT NULL,
+    CHECK (apply_bus_id <> apply_accept_bus_id)
+  )`,
+  'CREATE UNIQUE INDEX IF NOT EXISTS business_apply_pair ON business_apply (apply_bus_id, apply_accept_bus_id)',
+  // Applications of the standalone agent page: 0 pending, 1 approved, 2 rejected; is_delete 1 removed.
+  `CREATE TABLE IF NOT EXISTS agent_apply (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    true_name TEXT NOT NULL,
+    bus_name TEXT NOT NULL,
+    bus_job TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    company_job TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    area TEXT NOT NULL,
+    company_fee TEXT NOT NULL,
+    company_people INTEGER NOT NULL,
+    company_img_url TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    is_delete INTEGER NOT NULL DEFAULT 0 CHECK (is_delete IN (0, 1)),
+    remark TEXT NOT NULL DEFAULT '',
+    add_time INTEGER NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS agent_apply_user ON agent_apply (user_id, id)',
 ]
 
 /** Opens (or creates) the database and brings its schema up to date. */

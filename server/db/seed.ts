@@ -28,6 +28,7 @@ import { seedProgramme } from './seed/programme'
 import { seedSocial } from './seed/social'
 import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
+import { seedCooperation } from './seed/cooperation'
 
 export interface DemoUser {
   id: number
@@ -327,4 +328,5 @@ export async function seed(db: Db): Promise<void> {
   seedChambers(db)
   seedProgramme(db)
   seedMembers(db)
+  seedCooperation(db)
 }

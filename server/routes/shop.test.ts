@@ -83,3 +83,31 @@ describe('mall start page', () => {
     expect(res.body).not.toContain('<script')
   })
 })
+
+describe('mall sections', () => {
+  it.each([
+    ['/shop/', '<title>商城</title>'],
+    ['/shop/pages/order/list', 'data-tab="0"'],
+    ['/shop/pages/address/list', 'data-section="address"'],
+    ['/shop/pages/cart/list', 'data-section="cart"'],
+  ])('%s carries the token state and its own content', async (path, text) => {
+    const { msg } = await shopLogin({ userId: 1, businessId: 0 }, loginAs(app, 1))
+    const res = await app.inject({ method: 'GET', url: `${path}?access_token=${tokenOf(msg)}` })
+    expect(res.body).toContain('data-token-state="valid"')
+    expect(res.body).toContain(text)
+    expect(res.body).not.toContain('<script')
+  })
+
+  it.each([
+    ['3', 'class="tab tab--current" data-tab="3"'],
+    ['9', 'class="tab tab--current" data-tab="0"'],
+    ['<b>', 'class="tab tab--current" data-tab="0"'],
+  ])('the order list opens on the tab of index %s', async (index, text) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/shop/pages/order/list?index=${encodeURIComponent(index)}`,
+    })
+    expect(res.body).toContain(text)
+    expect(res.body).not.toContain('<b>')
+  })
+})

@@ -59,3 +59,8 @@ export function usePictureUpload() {
 
   return { pictures, afterRead, clear, stored }
 }
+
+/** The upload state of the picture of `usePictureUpload`, or null while there is none. */
+export function pictureState(upload: ReturnType<typeof usePictureUpload>): PictureEntry['state'] | null {
+  return upload.pictures.value[0]?.state ?? null
+}
