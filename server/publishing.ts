@@ -2,6 +2,7 @@
  * What every publish and edit of content shares: who may publish into a chamber, who may change a
  * record, the points a channel costs, and the fields of a publish request read safely.
  */
+import type Database from 'better-sqlite3'
 import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from './body'
 import type { Db } from './db/schema'
@@ -61,15 +62,28 @@ export function pointsRule(db: Db, roles: ChamberRoles) {
     return have >= need ? null : `积分不足，该发布范围需要${need}积分，当前积分${have}`
   }
 
+  /** Charges a publish; call inside the transaction that writes the record. */
+  function chargeFor(userId: number, busId: number, channel: number, what: string): string | null {
+    const reason = refusal(userId, busId, channel)
+    if (reason !== null) return reason
+    const need = cost(userId, busId, channel)
+    if (need > 0) charge.run(userId, busId, -need, `发布${what}`, now())
+    return null
+  }
+
   return {
     refusal,
-    /** Charges a publish; call inside the transaction that writes the record. */
-    charge(userId: number, busId: number, channel: number, what: string): string | null {
-      const reason = refusal(userId, busId, channel)
-      if (reason !== null) return reason
-      const need = cost(userId, busId, channel)
-      if (need > 0) charge.run(userId, busId, -need, `发布${what}`, now())
-      return null
+    charge: chargeFor,
+    /**
+     * The insert of a published record and its charge in one transaction: the record's fields, its
+     * publisher, chamber and channel; nothing is written when the points fall short.
+     */
+    publishing(insert: Database.Statement, what: string) {
+      return db.transaction((fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
+        const refused = chargeFor(user, bus, channel, what)
+        if (refused !== null) return { refused }
+        return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
+      })
     },
   }
 }

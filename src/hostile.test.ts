@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { defineComponent, h, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageTable } from '@/pages'
@@ -54,12 +51,7 @@ const QUERY = { id: '1' }
 // Long enough for the delayed navigations (2000 ms) and debounces; intervals run a bounded number of times.
 const TIMER_STEP_MS = 3000
 
-// the test environment's URL is the page's, so paths are built from the file name
-const srcDir = dirname(fileURLToPath(import.meta.url))
-const isBuilt = (def: PageDefinition) =>
-  !readFileSync(join(srcDir, `${def.path}.vue`), 'utf8').includes('page-placeholder')
-
-const builtPages = pageTable.filter(isBuilt).map((p) => p.path)
+const pages = pageTable.map((p) => p.path)
 
 const ELSEWHERE: PageDefinition = {
   path: 'test/elsewhere',
@@ -162,16 +154,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('built pages under a hostile backend', () => {
-  it('lists the pages it covers', () => {
-    process.stdout.write(
-      `hostile backend: ${builtPages.length} of ${pageTable.length} pages built and covered` +
-        (builtPages.length ? `:\n  ${builtPages.join('\n  ')}\n` : '\n'),
-    )
-    expect(pageTable.length).toBeGreaterThan(0)
-  })
-
-  it.each(builtPages)(
+describe('every page under a hostile backend', () => {
+  it.each(pages)(
     '%s survives every malformed reply',
     async (path) => {
       expect(await probeAll(path, path)).toEqual([])

@@ -10,7 +10,6 @@ import {
   chamberRoles,
   choice,
   mediaList,
-  now,
   optionalCoordinate,
   pointsRule,
   requiredText,
@@ -134,13 +133,7 @@ function chancePublishRoutes(app: FastifyInstance): void {
       chance_lat = @lat, chance_lon = @lon
     WHERE chance_id = @id`)
 
-  const add = db.transaction(
-    (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
-      const refused = points.charge(user, bus, channel, '商机')
-      if (refused !== null) return { refused }
-      return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
-    },
-  )
+  const add = points.publishing(insert, '商机')
 
   defineRoute(app, '/chanceInfo/chanceInfoAdd', { actor: 'chance_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)

@@ -11,7 +11,6 @@ import {
   chamberRoles,
   choice,
   mediaList,
-  now,
   optionalCoordinate,
   optionalText,
   pointsRule,
@@ -173,13 +172,7 @@ function circlePublishRoutes(app: FastifyInstance): void {
       circle_min_img = @minImg, circle_address = @address, circle_lat = @lat, circle_lon = @lon
     WHERE circle_id = @id`)
 
-  const add = db.transaction(
-    (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
-      const refused = points.charge(user, bus, channel, '圈子')
-      if (refused !== null) return { refused }
-      return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
-    },
-  )
+  const add = points.publishing(insert, '圈子')
 
   defineRoute(app, '/circleInfo/circleInfoAdd', { actor: 'circle_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)

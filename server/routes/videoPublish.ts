@@ -10,7 +10,6 @@ import {
   chamberRoles,
   choice,
   mediaList,
-  now,
   optionalCoordinate,
   optionalText,
   pointsRule,
@@ -58,13 +57,7 @@ export function videoPublishRoutes(app: FastifyInstance): void {
        AND ${readableBy({ bus: 'v.video_business_id', channel: 'v.video_channel', status: 'v.video_open', author: 'v.video_user_id' })}`,
   )
 
-  const add = db.transaction(
-    (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
-      const refused = points.charge(user, bus, channel, '人脉视频')
-      if (refused !== null) return { refused }
-      return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
-    },
-  )
+  const add = points.publishing(insert, '人脉视频')
 
   defineRoute(app, '/videoInfo/videoInfoAdd', { actor: 'video_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
