@@ -3,7 +3,6 @@ import { isFlow, storedUserId, toLogin } from '@/mixins/mixins'
 import { off, on } from '@/platform/events'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
-import defaultAvatar from '@/static/images/user-empty.png'
 import { asRecord, isRecord } from '@/utils/reply'
 import { isId } from '@/utils/session'
 
@@ -118,11 +117,3 @@ export interface StripEntry {
   img: string
   name: string
 }
-
-/** A picture that fails to load shows the default user picture, once. */
-export function showDefaultPicture(event: Event): void {
-  const img = event.target
-  if (img instanceof HTMLImageElement && img.getAttribute('src') !== defaultAvatar) img.src = defaultAvatar
-}
-
-export { defaultAvatar }

@@ -11,7 +11,6 @@ import { asArray, asRecord, isRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { usePagedList, type PageArrival } from '@/utils/pagedList'
 import {
-  defaultAvatar,
   keywordOf,
   openDetails,
   storedCity,
@@ -21,6 +20,7 @@ import {
   type FeedVariant,
   type StripEntry,
 } from './common'
+import { defaultAvatar } from '@/utils/defaultPicture'
 
 export const FOLLOW_PATH = '/userCare/selectRandCare'
 export const FOLLOWED_MEMBERS_PATH = '/userCare/userCareList'

@@ -5,7 +5,6 @@ import { asArray, asRecord, isRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { usePagedList } from '@/utils/pagedList'
 import {
-  defaultAvatar,
   keywordOf,
   openDetails,
   storedCity,
@@ -14,6 +13,7 @@ import {
   type FeedVariant,
   type StripEntry,
 } from './common'
+import { defaultAvatar } from '@/utils/defaultPicture'
 
 export const NEARBY_PATH = '/userCare/selectRandCare'
 export const CITY_CHAMBERS_PATH = '/businessInfo/selectForCity'
