@@ -10,7 +10,7 @@
 import { hashPassword } from '../../auth/password'
 import { PLACE_CODES, PROMO_PAGE, bannerPicture } from '../../routes/placeRecommend'
 import type { Db } from '../schema'
-import { DEMO_USERS } from '../seed'
+import { DEMO_USERS } from './users'
 
 export const DEMO_PAY_PASSWORD = '123456'
 
