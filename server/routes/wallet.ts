@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activityRules, feeInCents } from '../activities'
 import type { PasswordHash } from '../auth/password'
 import { checkPayPassword } from '../auth/payPassword'
+import { membershipFeeDue } from '../chambers'
 import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
@@ -43,12 +44,7 @@ export function walletRoutes(app: FastifyInstance): void {
   const storedPayPwd = db.prepare<[number], PasswordHash>(
     'SELECT pay_pwd_hash AS hash, pay_pwd_salt AS salt FROM user_pay_password WHERE user_id = ?',
   )
-  const standing = db.prepare<[number, number], { status: number; related_is_pay: number }>(
-    'SELECT status, related_is_pay FROM user_business WHERE user_id = ? AND bus_id = ?',
-  )
-  const chamberFee = db.prepare<[number], { membership_fee: number }>(
-    'SELECT membership_fee FROM business_info WHERE business_id = ?',
-  )
+  const membershipFee = membershipFeeDue(db)
   const book = balanceBook(db)
   const balance = db.prepare<[number], { user_balance: number }>(
     'SELECT user_balance FROM user_info WHERE user_id = ?',
@@ -62,14 +58,10 @@ export function walletRoutes(app: FastifyInstance): void {
   /** The fee to charge in cents, or the refusal; `paid` when the fee was paid before. */
   function feeOf(c: Charge, ctx: RouteContext, now: number): number | Envelope | 'paid' {
     if (c.orderType === MEMBERSHIP_FEE) {
-      const row = standing.get(c.userId, c.businessId!)
-      if (!row) return ctx.fail('您还未申请加入该商会')
-      if (row.status !== 2) return ctx.fail('入会申请尚未通过，暂不能缴费')
-      if (row.related_is_pay === 1) return ctx.fail('您已缴纳该商会会费')
-      const fee = chamberFee.get(c.businessId!)
-      const cents = fee ? Math.round(fee.membership_fee * 100) : 0
-      if (cents <= 0 || (c.cents !== null && c.cents !== cents)) return ctx.fail('支付金额与会费不符')
-      return cents
+      const due = membershipFee(c.userId, c.businessId!)
+      if ('msg' in due) return ctx.fail(due.msg)
+      if (c.cents !== null && c.cents !== due.cents) return ctx.fail('支付金额与会费不符')
+      return due.cents
     }
     const activity = activities.find(c.activityId!, c.userId)
     if (!activity) return ctx.fail('活动不存在')
