@@ -128,8 +128,13 @@ describe('two members chatting, in Chromium against the stand-in', () => {
 
   it('asks the conversation, and nothing else, once per refresh period while open and idle', async () => {
     const b = await phoneOf(2)
+    // the app's one version check goes out once the first page is open and the browser idle
+    const versionChecked = b.page.waitForResponse((r) =>
+      r.url().endsWith('/businessInfo/versionControlMaxTime'),
+    )
     await b.page.goto(env.backend.url + '/#/pages/chat/chat?toId=1&user_name=x')
     await b.page.locator(`${CHAT} [data-message]`).first().waitFor()
+    await versionChecked
     const paths = recordApi(b.page)
     const WINDOW_MS = 15000
     await b.page.waitForTimeout(WINDOW_MS)
