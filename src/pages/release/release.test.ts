@@ -296,6 +296,20 @@ describe('the opportunity form', () => {
     expect(form('chance').findAll('[data-tile]')).toHaveLength(1)
   })
 
+  it('a video the backend refuses shows the refusal’s text, not the network one', async () => {
+    await open()
+    await fillChance()
+    await tap(form('chance').find('[data-chip="视频"]'))
+    await pick('chance', ['clip.mp4'])
+    app.backend.on('/upload/fileSignaTrue', { code: 0, signature: 's' })
+    await publish('chance')
+    app.vod.uploads[0].refuse('视频不能超过 50MB')
+    await settle()
+    expect(app.dialog.loading).toBeNull()
+    expect(toasts().at(-1)).toBe('视频不能超过 50MB')
+    expect(app.backend.count('/chanceInfo/chanceInfoAdd')).toBe(0)
+  })
+
   it('edits a loaded video opportunity without the points check, sending its addresses back, then leaves the host', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app = createTestApp({ accountCheck: false, pages })
