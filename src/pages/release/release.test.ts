@@ -963,6 +963,29 @@ describe('drafts', () => {
     expect(app.host.posted).toEqual([{ action: 2 }])
   })
 
+  it('a restored activity shows its category once the category list has come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    listsForActivities()
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 1 })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .hold('/activityInfo/activityCateList')
+      .on('/releaseDrafts/releaseDraftsOne', {
+        body: {
+          drafts_id: 40,
+          drafts_details: JSON.stringify({ type: 2, id: 1, activity_title: '茶会', cate_id: 5 }),
+        },
+      })
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app', id: '40' })
+    await settle()
+    expect(form('activity').find('[data-cate]').text()).toBe('请选择类型')
+    app.backend.held[0].reply({ body: [{ cate_id: 5, cate_name: '茶会' }] })
+    await settle()
+    expect(form('activity').find('[data-cate]').text()).toBe('茶会')
+  })
+
   it('restores an activity draft for an administrator, its groups and editor filled', async () => {
     await reopen(
       {
