@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { settleTimeZone } from './timeZone'
 
 export type Db = Database.Database
 
@@ -8,6 +9,8 @@ export type Db = Database.Database
  * table needs `npm run reset-data` (the data is demo data only).
  */
 export const SCHEMA: readonly string[] = [
+  // Facts about the data folder itself, such as the zone its text times are written in.
+  'CREATE TABLE IF NOT EXISTS data_meta (meta_key TEXT PRIMARY KEY, meta_value TEXT NOT NULL)',
   `CREATE TABLE IF NOT EXISTS user_info (
     user_id INTEGER PRIMARY KEY,
     user_phone TEXT NOT NULL UNIQUE,
@@ -812,6 +815,7 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   for (const statement of SCHEMA) db.exec(statement)
+  settleTimeZone(db)
   return db
 }
 
