@@ -29,7 +29,6 @@ function review(): void {
     process.exit(1)
   }
   const db = openDatabase(file)
-  db.pragma('busy_timeout = 5000')
   try {
     const { ok, lines } = runApproveCommand(db, command)
     for (const line of lines) (ok ? console.log : console.error)(line)

@@ -54,7 +54,6 @@ const [command, idText, ...reason] = process.argv.slice(2)
 const file = join(readSettings().dataDir, DB_FILE)
 if (!existsSync(file)) fail(`no database at ${file}: start the server once (npm start) to create it`)
 const db = openDatabase(file)
-db.pragma('busy_timeout = 5000')
 
 try {
   if (command === 'list') {

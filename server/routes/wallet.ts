@@ -7,6 +7,7 @@ import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
 import { MOVEMENT, balanceBook } from '../balance'
+import { writeTransaction } from '../db/transaction'
 
 /** A payment password: six digits, as the app's password sheet takes them. */
 export const PAY_PWD = /^\d{6}$/
@@ -84,7 +85,7 @@ export function walletRoutes(app: FastifyInstance): void {
    * should the balance have changed under it. An activity's fee only records the paid order: the
    * sign-up that follows it goes through the sign-up endpoint like every other.
    */
-  const charge = db.transaction((c: Charge, ctx: RouteContext): Envelope => {
+  const charge = writeTransaction(db, (c: Charge, ctx: RouteContext): Envelope => {
     const now = Date.now()
     const fee = feeOf(c, ctx, now)
     if (fee === 'paid') {
