@@ -94,7 +94,9 @@ describe('/userInfo/userPayPwd', () => {
   it('sells the last place once: of two payers at the same time, the one served second keeps the money', async () => {
     insertActivities(app, [{ id: 9010, fee: 20, people: 1 }])
     const before = { 1: balance(1), 3: balance(3) }
-    const replies = await Promise.all([pay(1, activityFee(20, 9010)), pay(3, activityFee(20, 9010))])
+    const replies = (await Promise.all([pay(1, activityFee(20, 9010)), pay(3, activityFee(20, 9010))])) as {
+      code: number
+    }[]
     // either may be served first (the payment password is checked off the main thread)
     const winner = replies[0].code === 0 ? 1 : 3
     const loser = winner === 1 ? 3 : 1
