@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { countIds } from './ids'
+import { settleTimeZone } from './timeZone'
 
 export type Db = Database.Database
 
@@ -10,6 +11,8 @@ export type Db = Database.Database
  * never given twice, which `./ids` brings over.
  */
 export const SCHEMA: readonly string[] = [
+  // Facts about the data folder itself, such as the zone its text times are written in.
+  'CREATE TABLE IF NOT EXISTS data_meta (meta_key TEXT PRIMARY KEY, meta_value TEXT NOT NULL)',
   `CREATE TABLE IF NOT EXISTS user_info (
     user_id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_phone TEXT NOT NULL UNIQUE,
@@ -815,6 +818,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   for (const statement of SCHEMA) db.exec(statement)
   countIds(db)
+  settleTimeZone(db)
   return db
 }
 

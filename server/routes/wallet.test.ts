@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { DEMO_PAY_PASSWORD } from '../db/seed/membership'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, insertActivities, loginAs } from '../testing'
 import { amountInCents } from './wallet'
 
@@ -186,7 +186,7 @@ describe('/userInfo/userPayPwd', () => {
   })
 
   it('charges only the session user, and nobody without a session', async () => {
-    expect(await pay(3, membershipFee(1200, 4), loginAs(app, 1))).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await pay(3, membershipFee(1200, 4), loginAs(app, 1))).toEqual({ code: 1, msg: NO_RIGHT })
     expect(await pay(3, membershipFee(1200, 4), '')).toEqual({ code: 1, msg: SESSION_EXPIRED })
     expect(await callApi(app, '/userInfo/userPayPwd', { pay_pwd: '123456', ...activityFee(1) })).toEqual({
       code: 1,
