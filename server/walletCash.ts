@@ -5,6 +5,7 @@
  */
 import { MOVEMENT, balanceBook } from './balance'
 import type { Db } from './db/schema'
+import { writeTransaction } from './db/transaction'
 import { CASH_ASKED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_REFUSED } from './programme'
 
 interface WalletCashRow {
@@ -33,7 +34,7 @@ export function walletCash(db: Db) {
   )
 
   /** Moves a withdrawal on; the refusal to print when it cannot move so. */
-  const move = db.transaction((id: number, status: number): string | null => {
+  const move = writeTransaction(db, (id: number, status: number): string | null => {
     const row = byId.get(id)
     if (!row) return `no wallet withdrawal ${id}`
     if (!(NEXT[row.cash_status] ?? []).includes(status))

@@ -5,6 +5,7 @@ import { SESSION_EXPIRED, defineRoute } from '../route'
 import { CASH_FAILED, CASH_PAID, CASH_REFUSED } from '../programme'
 import { MOBILE, USER_COLUMNS, consumeLoginCode, type UserRow } from './login'
 import { removeIdCardPhotos } from './upload'
+import { writeTransaction } from '../db/transaction'
 
 // What the app's password transform gives: a hex SHA-256.
 const DIGEST = /^[0-9a-f]{64}$/
@@ -52,7 +53,7 @@ export function accountRoutes(app: FastifyInstance): void {
 
     const { hash, salt } = await hashPassword(digest)
     // Whoever held the old password is logged out everywhere; the phone that reset it stays in.
-    db.transaction(() => {
+    writeTransaction(db, () => {
       setPassword.run(hash, salt, user.user_id)
       endSessions.run(user.user_id)
     })()
@@ -93,7 +94,7 @@ export function accountRoutes(app: FastifyInstance): void {
     // What the account made goes with it or loses its author (the schema's foreign keys say which);
     // other members' records stay as they are. What it holds or is owed keeps it, checked in the
     // transaction that deletes it.
-    const gone = db.transaction((): string[] | string => {
+    const gone = writeTransaction(db, (): string[] | string => {
       const refusal = stillOwed(userId)
       if (refusal !== null) return refusal
       const names = photos.all(userId).map((p) => p.photo_name)
