@@ -129,7 +129,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     return done(
       command === 'reject'
         ? `Rejected ${ROLE_NAMES[r.type]} application ${id} of user ${r.user_id}.`
-        : `Approved: user ${r.user_id} is now a ${command} (${r.bus_name}); the fee is still to be paid.`,
+        : `Approved: user ${r.user_id} is now ${command === 'agent' ? 'an agent' : 'a partner'} (${r.bus_name}); the fee is still to be paid.`,
     )
   }
   return failed(USAGE)
