@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { recordApplicationJobs } from '../memberJobs'
 
 export type Db = Database.Database
 
@@ -812,6 +813,7 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   for (const statement of SCHEMA) db.exec(statement)
+  recordApplicationJobs(db)
   return db
 }
 

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { holdsRefusedText } from '../../src/utils/refusedText'
 import { type Body, optionalId } from '../body'
+import { jobNameSql } from '../memberJobs'
 import { LINE_MAX, names, textField } from '../profileFields'
 import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
@@ -105,8 +106,6 @@ function profileUpdateRoutes(app: FastifyInstance): void {
   })
 }
 
-const MEMBER_JOB = '会员'
-
 /** Points a daily sign-in earns, and the line of the points log it writes. */
 export const SIGN_IN_POINTS = 10
 export const SIGN_IN_REMARK = '每日签到'
@@ -167,9 +166,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
 /** The member's job in a chamber they joined, for the my tab. */
 export function memberJobRoutes(app: FastifyInstance): void {
   const jobIn = app.db.prepare<[number, number], { job_name: string }>(
-    `SELECT COALESCE(j.job_name, '${MEMBER_JOB}') AS job_name FROM user_business m
-     LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = uj.job_id
+    `SELECT ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name FROM user_business m
      WHERE m.user_id = ? AND m.bus_id = ? AND m.status = 2`,
   )
 
