@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema'
+import { writeTransaction } from '../db/transaction'
 import { memberJobWriter } from '../memberJobs'
 
 export interface SettleInRow {
@@ -44,7 +45,7 @@ function pending(db: Db, id: number): Review {
  * by the referee. The application keeps its id.
  */
 export function approveSettleIn(db: Db, id: number): Review {
-  return db.transaction((): Review => {
+  return writeTransaction(db, (): Review => {
     const found = pending(db, id)
     if (!found.ok) return found
     const taken = db
@@ -84,7 +85,7 @@ export function approveSettleIn(db: Db, id: number): Review {
 
 /** Rejects a pending application with the reason the applicant is given. */
 export function rejectSettleIn(db: Db, id: number, remark: string): Review {
-  return db.transaction((): Review => {
+  return writeTransaction(db, (): Review => {
     const found = pending(db, id)
     if (!found.ok) return found
     db.prepare('UPDATE settle_in_apply SET status = ?, remark = ? WHERE apply_id = ?').run(

@@ -24,9 +24,15 @@ export function readDetail(res: HttpResponse, idField: string): DetailRecord | '
   return body
 }
 
-/** Tells that the item is gone and goes back one page once the modal closes, by either button. */
-export async function showDeleted(): Promise<void> {
-  await showModal({ title: '提示', content: '该内容已被删除' })
+/** The backend's refusal of a members-only item to a reader outside its chamber. */
+export const MEMBERS_ONLY = '该内容仅限商会会员查看'
+
+/**
+ * Tells that the item is gone (or, given the members-only refusal, why it cannot be read) and goes
+ * back one page once the modal closes, by either button.
+ */
+export async function showDeleted(content = '该内容已被删除'): Promise<void> {
+  await showModal({ title: '提示', content })
   void navigateBack(1)
 }
 
@@ -43,6 +49,7 @@ export async function loadDetail(
   const res = await pending
   const record = readDetail(res, idField)
   if (record === 'deleted') void showDeleted()
+  else if (record === 'refused' && replyMessage(res, '') === MEMBERS_ONLY) void showDeleted(MEMBERS_ONLY)
   else if (record === 'refused') showRefused(res)
   else return record
   return null
