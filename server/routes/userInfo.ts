@@ -6,7 +6,7 @@ import { jobNameSql } from '../memberJobs'
 import { LINE_MAX, names, textField } from '../profileFields'
 import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
-import { appTime } from '../clock'
+import { DAY_FORMAT, appTime } from '../clock'
 import { writeTransaction } from '../db/transaction'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
@@ -57,8 +57,13 @@ const PROFILE_FIELDS = {
 
 type ProfileField = keyof typeof PROFILE_FIELDS
 
+// The range of the profile's date picker; an empty birthday is one the member never gave.
+const EARLIEST_BIRTHDAY = '1960-01-01'
+
 function validBirthday(text: string): boolean {
-  return text === '' || (/^\d{4}-\d{2}-\d{2}$/.test(text) && dayjs(text).format('YYYY-MM-DD') === text)
+  if (text === '') return true
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || dayjs(text).format(DAY_FORMAT) !== text) return false
+  return text >= EARLIEST_BIRTHDAY && text <= appTime().format(DAY_FORMAT)
 }
 
 function profileUpdateRoutes(app: FastifyInstance): void {
@@ -84,9 +89,11 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     return holdsRefusedText(values.user_nickName) || holdsRefusedText(ownHobby)
   }
 
-  // Only the session's own record: `user_id`, when sent, must be the session's user.
+  // Only the session's own record, named by its `user_id`. A form sent without it is one whose record
+  // never loaded: its empty fields would wipe the profile.
   defineRoute(app, '/userInfo/userInfoMyUpdate', { actor: 'user_id' }, (body: Body, ctx: RouteContext) => {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
+    if (optionalId(body, 'user_id') === null) return ctx.fail('个人信息未加载，请重新加载')
     const values: Partial<Record<ProfileField, string>> = {}
     for (const [field, max] of Object.entries(PROFILE_FIELDS) as [ProfileField, number][]) {
       if (names(body, field)) values[field] = textField(body, field, max).trim()
