@@ -1,5 +1,6 @@
 import { absolute } from './content'
 import type { Db } from './db/schema'
+import { CHAMBER_DISABLED, disabledChambers } from './disabled'
 
 /** A chamber's row as the login and home endpoints read it (`business_info` as `b`). */
 export interface ChamberRow {
@@ -74,7 +75,9 @@ export function membershipFeeDue(db: Db) {
   const fee = db.prepare<[number], { membership_fee: number }>(
     'SELECT membership_fee FROM business_info WHERE business_id = ?',
   )
+  const disabled = disabledChambers(db)
   return (userId: number, busId: number): { cents: number } | { msg: string } => {
+    if (disabled.chamber(busId)) return { msg: CHAMBER_DISABLED }
     const row = standing.get(userId, busId)
     if (!row) return { msg: '您还未申请加入该商会' }
     if (row.status !== 2) return { msg: '入会申请尚未通过，暂不能缴费' }

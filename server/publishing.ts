@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from './body'
 import type { Db } from './db/schema'
+import { CHAMBER_DISABLED, disabledChambers } from './disabled'
 
 /** What publishing to each channel costs (0 members, 1 same city, 2 nationwide), in points. */
 export const CHANNEL_COST = [0, 3000, 10000] as const
@@ -161,4 +162,14 @@ export function chamberOf(body: Body, field: string): number {
   const id = optionalId(body, field)
   if (id === null) throw new RequestError('请先选择商会')
   return id
+}
+
+/** The chamber a publish goes to: `chamberOf`, and refused when the chamber is disabled. */
+export function publishingChamber(db: Db) {
+  const disabled = disabledChambers(db)
+  return (body: Body, field: string): number => {
+    const id = chamberOf(body, field)
+    if (disabled.chamber(id)) throw new RequestError(CHAMBER_DISABLED)
+    return id
+  }
 }

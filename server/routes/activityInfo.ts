@@ -8,10 +8,10 @@ import {
   ADMINS_ONLY,
   GONE,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   mediaList,
   now,
+  publishingChamber,
   optionalCoordinate,
   requiredText,
 } from '../publishing'
@@ -224,6 +224,7 @@ function jobIdsOf(body: Body): string {
 function activityPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const cates = db.prepare<[number, number], { cate_id: number; cate_name: string }>(
     'SELECT cate_id, cate_name FROM activity_cate ORDER BY cate_id LIMIT ? OFFSET ?',
   )
@@ -273,7 +274,7 @@ function activityPublishRoutes(app: FastifyInstance): void {
   }
 
   defineRoute(app, '/activityInfo/activityInfoAdd', { actor: null }, (body, ctx) => {
-    const bus = chamberOf(body, 'activity_bus_id')
+    const bus = publishTo(body, 'activity_bus_id')
     if (ctx.userId === null || !roles.isAdmin(ctx.userId, bus)) return ctx.fail(ADMINS_ONLY)
     const fields = editable(body, ctx.origin)
     const video = mediaList(body, 'activity_video_url', ctx.origin)[0] ?? ''

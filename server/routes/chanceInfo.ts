@@ -6,12 +6,12 @@ import {
   LOGIN_FIRST,
   NOT_MEMBER,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   choice,
   mediaList,
   optionalCoordinate,
   pointsRule,
+  publishingChamber,
   requiredText,
 } from '../publishing'
 import { MEMBERS_ONLY, PAID_MEMBER, membersOnlyFor, readableBy } from '../readable'
@@ -130,6 +130,7 @@ function editable(body: Body, origin: string | null) {
 function chancePublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   const insert = db.prepare(`INSERT INTO chance_info (chance_title, chance_details, chance_show_img,
       chance_imgUrl, chance_type, chance_tel, chance_address, chance_lat, chance_lon, chance_channel,
@@ -148,7 +149,7 @@ function chancePublishRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/chanceInfo/chanceInfoAdd', { actor: 'chance_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
-    const bus = chamberOf(body, 'chance_business_id')
+    const bus = publishTo(body, 'chance_business_id')
     if (!roles.isMember(ctx.userId, bus)) return ctx.fail(NOT_MEMBER)
     const fields = editable(body, ctx.origin)
     const video = mediaList(body, 'chance_imgUrl', ctx.origin)[0] ?? ''

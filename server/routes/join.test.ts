@@ -89,7 +89,7 @@ describe('the membership application', () => {
     ['a guest', { user_id: 4, business_id: 1 }, undefined, SESSION_EXPIRED],
     ['a guest naming nobody', { user_id: '', business_id: 1 }, undefined, '请先登录'],
     ['another user’s name', { user_id: 2, business_id: 1 }, 4, NO_RIGHT],
-    ['a disabled chamber', { user_id: 4, business_id: 5 }, 4, '商会不存在'],
+    ['a disabled chamber', { user_id: 4, business_id: 5 }, 4, '当前商会已被禁用'],
     ['no company', { user_id: 4, business_id: 1, company_name: ' ' }, 4, '请填写企业/团体名称'],
     ['no post in the chamber', { user_id: 4, business_id: 1, job_id: '' }, 4, '请选择会内职位'],
     ['a post that does not exist', { user_id: 4, business_id: 1, job_id: 99 }, 4, '请选择会内职位'],

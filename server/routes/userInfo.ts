@@ -2,8 +2,9 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { holdsRefusedText } from '../../src/utils/refusedText'
 import { type Body, optionalId } from '../body'
+import { CHAMBER_DISABLED as CHAMBER_DISABLED_MSG, disabledChambers } from '../disabled'
 import { LINE_MAX, names, textField } from '../profileFields'
-import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
+import { NO_RIGHT, type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
@@ -19,8 +20,11 @@ export function userInfoRoutes(app: FastifyInstance): void {
     'SELECT disabled FROM business_info WHERE business_id = ?',
   )
 
-  defineRoute(app, '/userInfo/isDisable', { actor: 'userId' }, (body, ctx) => {
+  // Answered without a session too: a disabled account's sessions are gone or refused, and the app
+  // still has to learn why, for the stored user. A live session answers only for its own user.
+  defineRoute(app, '/userInfo/isDisable', { actor: null, answersDisabled: true }, (body, ctx) => {
     const userId = optionalId(body, 'userId')
+    if (ctx.userId !== null && userId !== null && userId !== ctx.userId) return ctx.fail(NO_RIGHT)
     const businessId = optionalId(body, 'businessId')
     let code = 0
     if (userId !== null) {
@@ -121,6 +125,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
   const member = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM user_business WHERE user_id = ? AND bus_id = ? AND status = 2',
   )
+  const disabled = disabledChambers(db)
   const markDay = db.prepare<[number, number, string]>(
     'INSERT OR IGNORE INTO user_sign_day (user_id, bus_id, sign_day) VALUES (?, ?, ?)',
   )
@@ -142,6 +147,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
     const busId = optionalId(body, 'bus_id')
     if (busId === null || !member.get(ctx.userId, busId)) return ctx.fail('你还不是本商会会员')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED_MSG)
     return signIn(ctx.userId, busId) ? ctx.ok(SIGN_IN_POINTS) : ctx.fail('今天已经签到过了，明天再来吧')
   })
 

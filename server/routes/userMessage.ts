@@ -52,7 +52,9 @@ function requiredId(body: Body, field: string): number {
 
 export function userMessageRoutes(app: FastifyInstance): void {
   const db = app.db
-  const userExists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM user_info WHERE user_id = ?')
+  const userExists = db.prepare<[number], { disabled: number }>(
+    'SELECT disabled FROM user_info WHERE user_id = ?',
+  )
   // Newest first, so that page 1 is the newest; each page is turned back into time order below.
   const conversation = db.prepare<[Pair & Window], MessageRow>(
     `SELECT m.message_id, m.message_from_id, m.message_receiving_id, m.message_detail, m.message_addTime,
@@ -139,7 +141,9 @@ export function userMessageRoutes(app: FastifyInstance): void {
     if (typeof detail !== 'string' || detail.trim() === '') return ctx.fail('请输入内容')
     if (detail.length > MAX_MESSAGE_LENGTH) return ctx.fail('消息过长')
     if (receiver === ctx.userId) return ctx.fail('不能给自己发私信')
-    if (!userExists.get(receiver)) return ctx.fail('用户不存在')
+    const to = userExists.get(receiver)
+    if (!to) return ctx.fail('用户不存在')
+    if (to.disabled) return ctx.fail('对方账号已被禁用')
     insert.run(ctx.userId, receiver, detail, now())
     return ctx.ok()
   })
