@@ -3,8 +3,8 @@
  * record, the points a channel costs, and the fields of a publish request read safely.
  */
 import type Database from 'better-sqlite3'
-import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from './body'
+import { now } from './clock'
 import type { Db } from './db/schema'
 import { CHAMBER_DISABLED, disabledChambers } from './disabled'
 
@@ -89,9 +89,7 @@ export function pointsRule(db: Db, roles: ChamberRoles) {
   }
 }
 
-export function now(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss')
-}
+export { now }
 
 /** A required text field, trimmed; refused when empty or longer than `max`. */
 export function requiredText(body: Body, field: string, label: string, max: number): string {

@@ -1,5 +1,5 @@
-import dayjs from 'dayjs'
 import type { Db } from '../db/schema'
+import { appTime } from '../clock'
 
 /** How many tries of one kind a subject (a phone, a user, a client address) has, and for how long. */
 export interface AttemptRule {
@@ -41,7 +41,7 @@ function lockEnd(now: number, rule: AttemptRule): number {
 }
 
 function lockedAnswer(rule: AttemptRule, until: number): string {
-  return `${rule.locked}，请于${dayjs(until).format('HH:mm')}后再试`
+  return `${rule.locked}，请于${appTime(until).format('HH:mm')}后再试`
 }
 
 const counters = new WeakMap<Db, ReturnType<typeof makeCounter>>()

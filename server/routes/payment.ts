@@ -1,3 +1,4 @@
+import { staticText } from '../staticFiles'
 /**
  * The payment page that stands in for the outside payment providers. A fee endpoint makes an order
  * of a kind (an activity's fee, and later others) for an amount from our own records and hands the
@@ -6,7 +7,6 @@
  * does in the same transaction what the provider's confirmation would make the backend do.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { RequestError } from '../body'
 import type { Db } from '../db/schema'
@@ -92,7 +92,7 @@ export function paymentRoutes(app: FastifyInstance, kinds: Record<string, Paymen
   const pages = Object.fromEntries(
     Object.entries(PAGE_FILES).map(([path, { file, type }]) => [
       path,
-      { text: readFileSync(new URL(`../static/payment/${file}`, import.meta.url), 'utf8'), type },
+      { text: staticText(`payment/${file}`), type },
     ]),
   )
   for (const [path, page] of Object.entries(pages)) {

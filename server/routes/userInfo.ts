@@ -6,6 +6,7 @@ import { CHAMBER_DISABLED as CHAMBER_DISABLED_MSG, disabledChambers } from '../d
 import { LINE_MAX, names, textField } from '../profileFields'
 import { NO_RIGHT, type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
+import { appTime } from '../clock'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
 const USER_DISABLED = 1
@@ -137,7 +138,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
   )
 
   const signIn = db.transaction((userId: number, busId: number): boolean => {
-    const now = dayjs()
+    const now = appTime()
     if (markDay.run(userId, busId, now.format('YYYY-MM-DD')).changes === 0) return false
     credit.run(userId, busId, SIGN_IN_POINTS, SIGN_IN_REMARK, now.format('YYYY-MM-DD HH:mm:ss'))
     return true
@@ -157,7 +158,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
     const userId = optionalId(body, 'user_id')
     if (userId === null) return ctx.ok({ days: [], daysNum: 0 })
     const days = signedDays.all(userId).map((r) => r.day)
-    const today = dayjs()
+    const today = appTime()
     const month = today.format('YYYY-MM')
     let expected = days[0] === today.format('YYYY-MM-DD') ? today : today.subtract(1, 'day')
     let daysNum = 0

@@ -6,6 +6,7 @@ import { isRecord, replyMessage } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { isEmptyId } from '@/utils/session'
 import { storedUserId, toLogin } from './mixins'
+import { useOneTap } from './oneTap'
 
 export type DetailRecord = Record<string, unknown>
 
@@ -92,22 +93,24 @@ export function useDetailFollow(targets: (d: DetailRecord) => CareTargets) {
     return found ? res.data : ''
   }
 
+  const caring = useOneTap()
+
   async function care(d: DetailRecord): Promise<void> {
     const userId = storedUserId()
     if (userId === null) return toLogin()
-    try {
-      const found = await isFlw(d)
-      const { care_business_id, care_user_id } = targets(d)
-      await request('/userCare/userCareAdd', {
-        care_id: isRecord(found) ? found.care_id : null,
-        care_user_id,
-        user_id: userId,
-        care_business_id,
+    await caring
+      .run(async () => {
+        const found = await isFlw(d)
+        const { care_business_id, care_user_id } = targets(d)
+        await request('/userCare/userCareAdd', {
+          care_id: isRecord(found) ? found.care_id : null,
+          care_user_id,
+          user_id: userId,
+          care_business_id,
+        })
+        isCare.value = isCare.value === 1 ? 0 : 1
       })
-      isCare.value = isCare.value === 1 ? 0 : 1
-    } catch {
-      // no answer: logged by the request; the button stays
-    }
+      .catch(() => undefined) // no answer: logged by the request; the button stays
   }
 
   return { isCare, isFlw, care }

@@ -11,10 +11,10 @@
  * after seeding and 黄志强 (3) has signed up; activity 6 costs 199; activity 14 takes two people and
  * both places are taken. Every third activity costs 199 and every fourth has ended.
  */
-import dayjs from 'dayjs'
 import { seedClip } from '../../routes/media'
 import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
+import { appTime } from '../../clock'
 
 export const CONTENT_COUNTS = { news: 40, circle: 40, chance: 30, activity: 30, video: 20 } as const
 
@@ -174,7 +174,7 @@ export function seedContent(db: Db): void {
       .all()
       .map((c) => [c.business_id, c]),
   )
-  const at = (hoursAgo: number) => dayjs().subtract(hoursAgo, 'hour').format('YYYY-MM-DD HH:mm:ss')
+  const at = (hoursAgo: number) => appTime().subtract(hoursAgo, 'hour').format('YYYY-MM-DD HH:mm:ss')
   const place = (chamber: Chamber, i: number) => {
     const districts = DISTRICTS[chamber.city] ?? ['']
     return {
@@ -294,8 +294,8 @@ export function seedContent(db: Db): void {
       const clip = i % 5 === 0 ? seedClip('landscape', i / 5) : null
       const begin =
         i === 1
-          ? dayjs().add(30, 'minute')
-          : dayjs()
+          ? appTime().add(30, 'minute')
+          : appTime()
               .add(ended ? -i : i * 2, 'day')
               .hour(14)
               .minute(30)

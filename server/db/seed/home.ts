@@ -3,9 +3,9 @@
  * 广州市潮汕商会 (1) and one of 广州市湖南商会 (4); the other chambers have none. Lower ids are newer.
  * Each plays one of the short seed clips, with that clip's cover.
  */
-import dayjs from 'dayjs'
 import { seedClip } from '../../routes/media'
 import type { Db } from '../schema'
+import { appTime } from '../../clock'
 
 // [chamber (0: the platform), title]
 const PUBLICIZE: readonly (readonly [number, string])[] = [
@@ -23,7 +23,7 @@ export function seedHome(db: Db): void {
   db.transaction(() => {
     PUBLICIZE.forEach(([busId, title], i) => {
       const id = i + 1
-      const at = dayjs()
+      const at = appTime()
         .subtract(24 * id, 'hour')
         .format('YYYY-MM-DD HH:mm:ss')
       const clip = seedClip('landscape', id)
