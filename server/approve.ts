@@ -14,8 +14,11 @@
  *   npm run approve -- cash <id> paid           marks it paid out
  *   npm run approve -- cash <id> failed         marks its payment failed (the amount goes back)
  *   npm run approve -- cash <id> refuse <reason> refuses it (the amount goes back)
+ *
+ * and disables or enables an account or a chamber (`approvals/disable.ts`).
  */
 import { FAMILIES, parseApproveArgs, runApproveCommand } from './approvals/command'
+import { SWITCHES, switchAccount } from './approvals/disable'
 import type { Db } from './db/schema'
 import {
   AGENT,
@@ -33,7 +36,8 @@ import {
 const USAGE =
   'usage: npm run approve -- list | partner <id> | agent <id> | reject <id> <reason>' +
   ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>' +
-  ' | settle … | standalone … (npm run approve -- settle, for their usage)'
+  ' | settle … | standalone … (npm run approve -- settle, for their usage)' +
+  ' | disable|enable user|chamber <id>'
 const CASH_STATES: Record<string, number> = {
   paying: CASH_PAYING,
   paid: CASH_PAID,
@@ -56,6 +60,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const command = parseApproveArgs(args)
     return typeof command === 'string' ? failed(command) : runApproveCommand(db, command)
   }
+  if (SWITCHES.includes(args[0] ?? '')) return switchAccount(db, args)
   const [command, idText, ...reason] = args
   if (command === 'list') {
     const rows = waitingApplications(db)
