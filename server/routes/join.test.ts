@@ -243,8 +243,8 @@ describe('/userInfo/userInfoBusList', () => {
     const here = { lat: 23.135841, lon: 113.330886, job_id: undefined }
     const near = (await members(1, here)).userInfos
     expect(near.some((r) => r.user_id === 1)).toBe(false)
-    expect(near[0]).toMatchObject({ user_id: 3, distance: expect.stringMatching(/^\d+m$/) })
-    expect(near.at(-1)!.distance).toMatch(/km$/)
+    expect(near[0]).toMatchObject({ user_id: 3, distance: '<1km' })
+    expect(near.at(-1)!.distance).toMatch(/^\d+(\.5)?km$/)
     const unlocated = (await members(1, { lat: 0, lon: 0, job_id: undefined })).userInfos
     expect(unlocated.every((r) => r.distance === '')).toBe(true)
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
 import { maskContact, paidForChamber } from '../chambers'
 import { absolute, pagingOf, textOf } from '../content'
-import { coordinate, distanceKm } from '../geo'
+import { coarseDistanceKm, coordinate } from '../geo'
 import { defineRoute } from '../route'
 
 interface MemberRow {
@@ -27,14 +27,18 @@ function positionOf(body: Body): { lat: number; lon: number } | null {
   return lat === 0 && lon === 0 ? null : { lat, lon }
 }
 
-/** A distance as the nearby list shows it. */
+/**
+ * A distance as the nearby list shows it: "<1km", then steps of half a kilometre ("1.5km", "2km"),
+ * coarse enough that answers from a few points never place a member.
+ */
 export function distanceText(km: number): string {
-  return km < 1 ? `${Math.max(1, Math.round(km * 1000))}m` : `${km.toFixed(1)}km`
+  return km < 1 ? '<1km' : `${Math.round(km * 2) / 2}km`
 }
 
 /**
  * The members of a chamber, by post in the chamber and by a part of their name, company or post.
- * Asked with a position, the nearest come first with their distance, and the viewer is left out.
+ * Asked with a position, the nearest come first with their distance, and the viewer is left out;
+ * both positions are coarse (`coarse`), so neither order nor distance says more than the grid.
  * Phones leave the server whole only for a viewer who has paid for the chamber.
  */
 export function memberRoutes(app: FastifyInstance): void {
@@ -78,7 +82,8 @@ export function memberRoutes(app: FastifyInstance): void {
     )
     const withDistance = rows.map((r) => ({
       row: r,
-      km: here && r.lat !== null && r.lon !== null ? distanceKm(here.lat, here.lon, r.lat, r.lon) : null,
+      km:
+        here && r.lat !== null && r.lon !== null ? coarseDistanceKm(here.lat, here.lon, r.lat, r.lon) : null,
     }))
     if (nearby)
       withDistance.sort((a, b) => (a.km ?? Number.POSITIVE_INFINITY) - (b.km ?? Number.POSITIVE_INFINITY))
