@@ -7,6 +7,7 @@ import { LINE_MAX, names, textField } from '../profileFields'
 import { NO_RIGHT, type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
 import { appTime } from '../clock'
+import { ownPictures } from '../pictures'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
 const USER_DISABLED = 1
@@ -65,6 +66,9 @@ function validBirthday(text: string): boolean {
 
 function profileUpdateRoutes(app: FastifyInstance): void {
   const db = app.db
+  const storedHeadImg = db.prepare<[number], { user_headImg: string }>(
+    'SELECT user_headImg FROM user_info WHERE user_id = ?',
+  )
   const hobbyId = db.prepare<[string], { hobby_id: number }>(
     'SELECT hobby_id FROM user_hobby WHERE hobby_father_id <> 0 AND hobby_name = ? ORDER BY hobby_id LIMIT 1',
   )
@@ -93,6 +97,12 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     for (const [field, max] of Object.entries(PROFILE_FIELDS) as [ProfileField, number][]) {
       if (names(body, field)) values[field] = textField(body, field, max).trim()
     }
+    if (values.user_headImg !== undefined)
+      values.user_headImg = ownPictures(
+        values.user_headImg,
+        ctx.origin,
+        storedHeadImg.get(ctx.userId)?.user_headImg,
+      )
     if (refused(values)) return ctx.fail(INVALID_TEXT)
     if (values.user_birthday !== undefined && !validBirthday(values.user_birthday))
       return ctx.fail('生日格式错误')

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { RequestError, optionalId, type Body } from '../body'
 import { absolute, pagingOf } from '../content'
+import { NOT_OUR_PICTURE, isOwnPicture } from '../pictures'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN, now } from './userLike'
 
@@ -48,6 +49,19 @@ function requiredId(body: Body, field: string): number {
   const id = optionalId(body, field)
   if (id === null) throw new RequestError(`缺少参数 ${field}`)
   return id
+}
+
+/** A card message (the JSON text of a shared item or card) shows only a picture of ours; plain text has none. */
+function cardPictureIsOurs(detail: string, origin: string | null): boolean {
+  let card: unknown
+  try {
+    card = JSON.parse(detail)
+  } catch {
+    return true
+  }
+  if (typeof card !== 'object' || card === null || !('image' in card)) return true
+  const image = card.image
+  return typeof image !== 'string' || isOwnPicture(image, origin)
 }
 
 export function userMessageRoutes(app: FastifyInstance): void {
@@ -140,6 +154,7 @@ export function userMessageRoutes(app: FastifyInstance): void {
     const detail = body.message_detail
     if (typeof detail !== 'string' || detail.trim() === '') return ctx.fail('请输入内容')
     if (detail.length > MAX_MESSAGE_LENGTH) return ctx.fail('消息过长')
+    if (!cardPictureIsOurs(detail, ctx.origin)) return ctx.fail(NOT_OUR_PICTURE)
     if (receiver === ctx.userId) return ctx.fail('不能给自己发私信')
     const to = userExists.get(receiver)
     if (!to) return ctx.fail('用户不存在')
