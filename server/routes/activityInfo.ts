@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activityRules, activityStatus, feeInCents, type ActivityRules } from '../activities'
 import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from '../body'
-import { KIND, type ItemRow, absolute, defineKindFeed } from '../content'
+import { KIND, type ItemRow, absolute, defineKindFeed, pagingOf } from '../content'
 import type { Db } from '../db/schema'
 import {
   ADMINS_ONLY,
@@ -248,10 +248,10 @@ function activityPublishRoutes(app: FastifyInstance): void {
       activity_people = @people, cate_id = @cate
     WHERE activity_id = @id`)
 
+  // A page of 100 by default: the publish form's chips and the join application read these whole.
   function paging(body: Body): [number, number] {
-    const size = Math.min(Math.max(Number(body.pageSize) || 100, 1), 100)
-    const page = Math.max(Number(body.currentPage) || 1, 1)
-    return [size, (page - 1) * size]
+    const { currentPage, pageSize } = pagingOf(body, 100)
+    return [pageSize, (currentPage - 1) * pageSize]
   }
 
   // Bare arrays, not envelopes.

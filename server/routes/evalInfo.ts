@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { type Body, optionalId } from '../body'
-import { HIDDEN_ITEM, itemAccess, kindOfField } from '../content'
+import { optionalId } from '../body'
+import { HIDDEN_ITEM, itemAccess, kindOfField, pagingOf } from '../content'
 import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import { commentLists } from '../interactions'
 import { defineRoute } from '../route'
@@ -20,11 +20,6 @@ interface CommentRow {
   eval_chance_id: number | null
   eval_video_id: number | null
   eval_circle_id: number | null
-}
-
-function pageNumber(body: Body, field: string, fallback: number, max: number): number {
-  const n = Number(body[field])
-  return Number.isSafeInteger(n) && n > 0 ? Math.min(n, max) : fallback
 }
 
 /** A picture address the app can show; anything else is dropped rather than stored. */
@@ -100,8 +95,7 @@ export function evalInfoRoutes(app: FastifyInstance): void {
   defineRoute(app, '/evalInfo/evalInfoView', { actor: 'user_id' }, (body, ctx) => {
     const target = oneTarget(body, EVAL_TARGETS)
     if (!canSee(target, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
-    const currentPage = pageNumber(body, 'currentPage', 1, Number.MAX_SAFE_INTEGER)
-    const pageSize = pageNumber(body, 'pageSize', 10, MAX_PAGE_SIZE)
+    const { currentPage, pageSize } = pagingOf(body, 10, MAX_PAGE_SIZE)
     const thread = optionalId(body, 'eval_id')
     const q = byTarget.get(target.field)!
     const params = {
