@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
+import { maskContact } from '../contacts'
 import { KIND, type ItemRow, absolute, absoluteList, defineKindFeed, shownTime } from '../content'
 import {
   GONE,
@@ -16,11 +17,6 @@ import {
 } from '../publishing'
 import { MEMBERS_ONLY, PAID_MEMBER, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
-
-/** The contact phone as those who may not call it see it: its first three and last two characters. */
-export function maskedPhone(phone: string): string {
-  return `${phone.slice(0, 3)}******${phone.length < 2 ? phone : phone.slice(-2)}`
-}
 
 interface ChanceDetail {
   chance_show_img: string
@@ -94,7 +90,7 @@ export function chanceInfoRoutes(app: FastifyInstance): void {
     const { may_call, ...record } = row
     return {
       ...record,
-      chance_tel: may_call === 1 ? row.chance_tel : maskedPhone(row.chance_tel),
+      chance_tel: may_call === 1 ? row.chance_tel : maskContact(row.chance_tel),
       chance_show_img: absoluteList(ctx.origin, row.chance_show_img),
       chance_imgUrl: absolute(ctx.origin, row.chance_imgUrl),
       log_img: absolute(ctx.origin, row.log_img),

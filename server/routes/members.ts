@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
-import { maskContact, paidForChamber } from '../chambers'
+import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
 import { coarseDistanceKm, coordinate } from '../geo'
 import { defineRoute } from '../route'
@@ -43,7 +43,7 @@ export function distanceText(km: number): string {
  */
 export function memberRoutes(app: FastifyInstance): void {
   const db = app.db
-  const paidFor = paidForChamber(db)
+  const access = contactAccess(db)
   const members = db.prepare<{ bus: number; viewer: number | null }, MemberRow>(
     `SELECT u.user_id, u.user_headImg,
        IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName)) AS user_trueName,
@@ -87,7 +87,7 @@ export function memberRoutes(app: FastifyInstance): void {
     }))
     if (nearby)
       withDistance.sort((a, b) => (a.km ?? Number.POSITIVE_INFINITY) - (b.km ?? Number.POSITIVE_INFINITY))
-    const paid = bus !== null && paidFor(viewer, bus)
+    const paid = access.paidIn(viewer, bus)
     const offset = (paging.currentPage - 1) * paging.pageSize
     const userInfos = withDistance.slice(offset, offset + paging.pageSize).map(({ row, km }) => ({
       user_id: row.user_id,
