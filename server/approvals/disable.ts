@@ -8,6 +8,7 @@
  */
 import { endSessionsOf } from '../auth/session'
 import type { Db } from '../db/schema'
+import { writeTransaction } from '../db/transaction'
 
 export const SWITCH_USAGE = 'usage: npm run approve -- disable|enable user|chamber <id>'
 
@@ -28,7 +29,7 @@ export function switchAccount(db: Db, args: readonly string[]): { ok: boolean; l
   if (!/^\d+$/.test(idText ?? '') || !Number.isSafeInteger(id) || id < 1)
     return { ok: false, lines: [SWITCH_USAGE] }
   const disabled = verb === 'disable' ? 1 : 0
-  const changed = db.transaction(() => {
+  const changed = writeTransaction(db, () => {
     const found = db
       .prepare(`UPDATE ${target.table} SET disabled = ? WHERE ${target.id} = ?`)
       .run(disabled, id)
