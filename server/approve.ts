@@ -19,8 +19,11 @@
  * wallet balance (with its statement row) when refused or failed:
  *
  *   npm run approve -- wallet list | wallet <id> paying|paid|failed|refuse
+ *
+ * and disables or enables an account or a chamber (`approvals/disable.ts`).
  */
 import { FAMILIES, parseApproveArgs, runApproveCommand } from './approvals/command'
+import { SWITCHES, switchAccount } from './approvals/disable'
 import type { Db } from './db/schema'
 import {
   AGENT,
@@ -40,7 +43,8 @@ const USAGE =
   'usage: npm run approve -- list | partner <id> | agent <id> | reject <id> <reason>' +
   ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>' +
   ' | wallet list | wallet <id> paying|paid|failed|refuse' +
-  ' | settle … | standalone … (npm run approve -- settle, for their usage)'
+  ' | settle … | standalone … (npm run approve -- settle, for their usage)' +
+  ' | disable|enable user|chamber <id>'
 const CASH_STATES: Record<string, number> = {
   paying: CASH_PAYING,
   paid: CASH_PAID,
@@ -63,6 +67,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const command = parseApproveArgs(args)
     return typeof command === 'string' ? failed(command) : runApproveCommand(db, command)
   }
+  if (SWITCHES.includes(args[0] ?? '')) return switchAccount(db, args)
   const [command, idText, ...reason] = args
   if (command === 'list') {
     const rows = waitingApplications(db)

@@ -35,9 +35,13 @@ const APP_POLICY = Object.entries(POLICY)
   .map(([directive, sources]) => [directive, ...sources].join(' '))
   .join('; ')
 
-/** The security headers of every answer; a route may send a stricter policy of its own. */
+/**
+ * The security headers of every answer; a route may send a stricter policy of its own. API answers
+ * (every one a POST, the login's with its session included) are kept by no cache; files stay cacheable.
+ */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'POST') reply.header('cache-control', 'no-store')
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_POLICY)
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY)
     reply.header('x-content-type-options', 'nosniff')
