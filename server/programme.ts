@@ -166,6 +166,15 @@ export const CASH_FAILED = 4
 const TO_CARD = 1
 const TO_WALLET = 2
 
+/**
+ * The cash type the withdrawal page sends for a user, by the role it takes them for: an
+ * administrator's withdrawals are type 3 whatever programme role they hold, then a partner's 2,
+ * an agent's 3.
+ */
+export function withdrawalCashType(user: { user_type: number; user_isPartner: number }): 2 | 3 {
+  return user.user_type !== 2 && user.user_isPartner === 1 ? 2 : 3
+}
+
 export interface WithdrawalAsk {
   userId: number
   /** 2 a partner's, 3 an agent's or administrator's */

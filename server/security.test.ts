@@ -129,6 +129,27 @@ describe('pages', () => {
     expect(policy['object-src']).toEqual(["'none'"])
   })
 
+  it('keeps API answers, the login and a refusal included, out of caches, and lets files be cached', async () => {
+    const post = (url: string, payload: unknown) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      })
+    const login = await post('/userInfo/userInfoLogin', {
+      type: 2,
+      user_phone: '13800000004',
+      user_password: 'x',
+    })
+    const refused = await post('/activityInfo/activityCateList', { pageSize: 1.5 })
+    expect(refused.json()).toMatchObject({ code: 1 })
+    for (const res of [login, refused]) expect(res.headers['cache-control']).toBe('no-store')
+    for (const url of ['/static/dowmLoad.html', '/uploads/0123456789abcdef0123456789abcdef.png']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control']).not.toBe('no-store')
+    }
+  })
+
   it('gives the installer landing page the same policy: its script is a file of its own', async () => {
     const res = await app.inject({ method: 'GET', url: '/static/dowmLoad.html' })
     expect(directives(res.headers['content-security-policy'] as string)['script-src']).toEqual(["'self'"])

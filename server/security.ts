@@ -42,10 +42,14 @@ function appPolicy(allowedOrigins: readonly string[]): string {
     .join('; ')
 }
 
-/** The security headers of every answer; a route may send a stricter policy of its own. */
+/**
+ * The security headers of every answer; a route may send a stricter policy of its own. API answers
+ * (every one a POST, the login's with its session included) are kept by no cache; files stay cacheable.
+ */
 export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[] = []): void {
   const policy = appPolicy(allowedOrigins)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'POST') reply.header('cache-control', 'no-store')
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY)
     reply.header('x-content-type-options', 'nosniff')
