@@ -1,6 +1,7 @@
 import { navigateTo } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { downloadFile } from '@/platform/transfer'
+import { askBusAdmin } from '@/utils/busAdmin'
 import { request } from '@/utils/request'
 import { asRecord, isRecord } from '@/utils/reply'
 import { isOne, storedChamberId } from './isAddBus'
@@ -50,14 +51,13 @@ export function addbusMixins() {
       return
     }
     const fields = { user_id: userId, bus_id: storedChamberId() }
+    const admin = await askBusAdmin(fields)
+    if (admin === 'admin') {
+      void navigateTo(CONTACT_PAGE)
+      return
+    }
+    if (admin === 'unknown') return
     try {
-      const admin = (await request('/userInfo/userForBusAdmin', fields)).data
-      if (isOne(admin)) {
-        void navigateTo(CONTACT_PAGE)
-        return
-      }
-      // An empty body says "not an administrator" as well as 0 does.
-      if (admin !== 0 && admin !== '0' && admin !== '' && admin !== null) return
       const membership = (await request('/userInfo/userForBus', fields)).data
       if (!isRecord(membership)) return
       await isApply(Number(membership.data) === MEMBER ? 1 : 2)
