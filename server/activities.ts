@@ -92,6 +92,23 @@ export function activityRules(db: Db) {
     signUp(userId: number, activityId: number, orderId: number | null, now: number): void {
       insertSignUp.run(userId, activityId, orderId, now)
     },
+
+    /** Whether the user's place was bought with their own paid order of the activity. */
+    hasPaidPlace(userId: number, activityId: number): boolean {
+      const orderId = signedUp.get(userId, activityId)?.order_id ?? null
+      return orderId !== null && orderId === (paid.get(userId, activityId)?.order_id ?? null)
+    },
+
+    /**
+     * Gives a paid order that has no place yet (one paid before a charge took the place with it) its
+     * place while the activity still takes it; else says why not, and that the fee is paid.
+     */
+    placePaidOrder(activity: ActivityRow, userId: number, orderId: number, now: number): string | null {
+      const refusal = this.refusal(activity, userId, now)
+      if (refusal !== null) return `${refusal}，您已支付的报名费未能用于报名，请联系商会处理`
+      insertSignUp.run(userId, activity.activity_id, orderId, now)
+      return null
+    },
   }
 }
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { countIds } from './ids'
 import { settleTimeZone } from './timeZone'
 
 export type Db = Database.Database
@@ -6,13 +7,14 @@ export type Db = Database.Database
 /**
  * Every table and index of the stand-in backend. Statements run in order on every start and are
  * idempotent, so a later table is added by appending its statement here; a change to an existing
- * table needs `npm run reset-data` (the data is demo data only).
+ * table needs `npm run reset-data` (the data is demo data only), but for the tables whose ids are
+ * never given twice, which `./ids` brings over.
  */
 export const SCHEMA: readonly string[] = [
   // Facts about the data folder itself, such as the zone its text times are written in.
   'CREATE TABLE IF NOT EXISTS data_meta (meta_key TEXT PRIMARY KEY, meta_value TEXT NOT NULL)',
   `CREATE TABLE IF NOT EXISTS user_info (
-    user_id INTEGER PRIMARY KEY,
+    user_id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_phone TEXT NOT NULL UNIQUE,
     user_nickName TEXT NOT NULL DEFAULT '',
     user_trueName TEXT NOT NULL DEFAULT '',
@@ -133,7 +135,7 @@ export const SCHEMA: readonly string[] = [
   // Comments and replies. Top-level comments have eval_father_id and eval_reply 0; a reply names the
   // comment it answers and the top-level comment of its thread. Exactly one target per comment.
   `CREATE TABLE IF NOT EXISTS eval_info (
-    eval_id INTEGER PRIMARY KEY,
+    eval_id INTEGER PRIMARY KEY AUTOINCREMENT,
     eval_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
     eval_details TEXT NOT NULL,
     eval_father_id INTEGER NOT NULL DEFAULT 0,
@@ -216,7 +218,7 @@ export const SCHEMA: readonly string[] = [
   // as violating the rules. Times are "YYYY-MM-DD HH:mm:ss". Counters come from the like, comment,
   // collection and share records, so they are not stored here.
   `CREATE TABLE IF NOT EXISTS news_info (
-    news_id INTEGER PRIMARY KEY,
+    news_id INTEGER PRIMARY KEY AUTOINCREMENT,
     news_title TEXT NOT NULL,
     news_details TEXT NOT NULL DEFAULT '',
     news_show_img TEXT NOT NULL DEFAULT '',
@@ -231,7 +233,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS news_info_bus ON news_info (news_bus_id)',
   // circle_imgUrl: the pictures joined with ",", or the video (its cover in circle_show_img).
   `CREATE TABLE IF NOT EXISTS circle_info (
-    circle_id INTEGER PRIMARY KEY,
+    circle_id INTEGER PRIMARY KEY AUTOINCREMENT,
     circle_title TEXT NOT NULL,
     circle_imgUrl TEXT NOT NULL DEFAULT '',
     circle_min_img TEXT NOT NULL DEFAULT '',
@@ -248,7 +250,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS circle_info_bus ON circle_info (circle_business_id)',
   // chance_type 1 supply, 2 demand; chance_imgUrl: the video, if any (its cover in chance_show_img).
   `CREATE TABLE IF NOT EXISTS chance_info (
-    chance_id INTEGER PRIMARY KEY,
+    chance_id INTEGER PRIMARY KEY AUTOINCREMENT,
     chance_title TEXT NOT NULL,
     chance_details TEXT NOT NULL DEFAULT '',
     chance_show_img TEXT NOT NULL DEFAULT '',
@@ -271,7 +273,7 @@ export const SCHEMA: readonly string[] = [
   )`,
   // Activities show to their chamber's members and to users in its city.
   `CREATE TABLE IF NOT EXISTS activity_info (
-    activity_id INTEGER PRIMARY KEY,
+    activity_id INTEGER PRIMARY KEY AUTOINCREMENT,
     activity_title TEXT NOT NULL,
     activity_details TEXT NOT NULL DEFAULT '',
     activity_show_img TEXT NOT NULL DEFAULT '',
@@ -292,7 +294,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
   // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
-    video_id INTEGER PRIMARY KEY,
+    video_id INTEGER PRIMARY KEY AUTOINCREMENT,
     video_summary TEXT NOT NULL DEFAULT '',
     video_url TEXT NOT NULL,
     video_show_img TEXT NOT NULL DEFAULT '',
@@ -504,7 +506,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS integral_info_user ON integral_info (user_id, bus_id)',
   // One business card and one company per member; positions are kept as the phone sent them.
   `CREATE TABLE IF NOT EXISTS user_card (
-    card_id INTEGER PRIMARY KEY,
+    card_id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
     user_trueName TEXT NOT NULL DEFAULT '',
     company_job TEXT NOT NULL DEFAULT '',
@@ -558,7 +560,7 @@ export const SCHEMA: readonly string[] = [
   // Unfinished items of the publish page: the form as JSON text; drafts_business_id NULL for the
   // platform-wide view.
   `CREATE TABLE IF NOT EXISTS release_drafts (
-    drafts_id INTEGER PRIMARY KEY,
+    drafts_id INTEGER PRIMARY KEY AUTOINCREMENT,
     drafts_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
     drafts_business_id INTEGER,
     drafts_details TEXT NOT NULL,
@@ -815,6 +817,7 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   for (const statement of SCHEMA) db.exec(statement)
+  countIds(db)
   settleTimeZone(db)
   return db
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { MOVEMENT, balanceBook } from '../balance'
 import { optionalId } from '../body'
 import { pagingOf } from '../content'
 import type { Db } from '../db/schema'
@@ -169,16 +170,15 @@ export function partnerApplyRoutes(app: FastifyInstance): void {
   )
 
   const fees = programmeFees(db)
-  const debit = db.prepare<{ userId: number; cents: number }>(
-    `UPDATE user_info SET user_balance = (ROUND(user_balance * 100) - @cents) / 100.0
-     WHERE user_id = @userId AND ROUND(user_balance * 100) >= @cents`,
-  )
-  // The check, the debit and the paid mark in one transaction: a fee is charged once.
+  const book = balanceBook(db)
+  // The check, the debit with its statement row and the paid mark in one transaction: a fee is
+  // charged once.
   const payFromWallet = db.transaction((userId: number, role: Role, id: number | null): string | null => {
     const found = fees.payable(userId, role, id)
     if (typeof found === 'string') return found
-    if (debit.run({ userId, cents: found.fee_cents }).changes === 0) return '余额不足'
-    if (!fees.settle(found, WALLET, Date.now())) throw new Error('application paid under a running payment')
+    const now = Date.now()
+    if (!book.debit(userId, found.fee_cents, MOVEMENT.programmeFee, now)) return '余额不足'
+    if (!fees.settle(found, WALLET, now)) throw new Error('application paid under a running payment')
     return null
   })
 
