@@ -68,7 +68,8 @@ describe('ids never given twice', () => {
     const app = await buildServer({ dataDir: dir, seed: true })
     try {
       const db = app.db
-      expect(rowCounts(db)).toEqual(before)
+      // the folder now records the zone of its times too
+      expect(rowCounts(db)).toEqual({ ...before, data_meta: 1 })
       expect(db.pragma('foreign_key_check')).toEqual([])
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
       for (const { table } of COUNTED)
