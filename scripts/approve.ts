@@ -15,7 +15,6 @@ if (!existsSync(file)) {
   process.exit(1)
 }
 const db = openDatabase(file)
-db.pragma('busy_timeout = 5000')
 try {
   const { ok, lines } = approve(db, process.argv.slice(2))
   for (const line of lines) (ok ? console.log : console.error)(line)

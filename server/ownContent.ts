@@ -4,6 +4,7 @@
  */
 import type { Db } from './db/schema'
 import { seenWithoutCity } from './content'
+import { writeTransaction } from './db/transaction'
 
 /**
  * The kinds of content as the lists of comments and likes number them (`form`): not the kind
@@ -89,7 +90,7 @@ export function itemRemover(db: Db, kind: ItemKind): (id: number) => void {
     `DELETE FROM user_collect WHERE collect_${kind}_id = ?`,
     `DELETE FROM ${TABLE[kind]} WHERE ${kind}_id = ?`,
   ].map((sql) => db.prepare<[number]>(sql))
-  return db.transaction((id: number) => {
+  return writeTransaction(db, (id: number) => {
     for (const statement of statements) statement.run(id)
   })
 }

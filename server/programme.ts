@@ -7,6 +7,7 @@
 import { MOVEMENT, balanceBook } from './balance'
 import type { Db } from './db/schema'
 import type { PaymentKind, PaymentOrder } from './routes/payment'
+import { writeTransaction } from './db/transaction'
 
 export const PARTNER = 1
 export const AGENT = 2
@@ -122,7 +123,7 @@ export function reviewApplication(
     [PARTNER]: db.prepare<[number]>('UPDATE user_info SET user_isPartner = 1 WHERE user_id = ?'),
     [AGENT]: db.prepare<[number]>('UPDATE user_info SET user_isAgent = 1 WHERE user_id = ?'),
   }
-  return db.transaction((): ReviewResult => {
+  return writeTransaction(db, (): ReviewResult => {
     const row = byId.get(recordId)
     if (!row || (expected !== undefined && row.type !== expected))
       return { ok: false, msg: `no ${expected ? ROLE_NAMES[expected] : ''} application ${recordId}` }
@@ -223,7 +224,7 @@ export function withdrawals(db: Db) {
     'UPDATE programme_cash SET cash_status = ?, cash_remark = ? WHERE cash_id = ? AND cash_status = ?',
   )
 
-  const ask = db.transaction((w: WithdrawalAsk, now: number): string | null => {
+  const ask = writeTransaction(db, (w: WithdrawalAsk, now: number): string | null => {
     const roles = user.get(w.userId)
     if (!roles) return '账号不存在'
     const fits = w.type === 2 ? roles.user_isPartner === 1 : roles.user_isAgent === 1 || roles.user_type === 2
@@ -263,7 +264,7 @@ export function withdrawals(db: Db) {
    * The platform moves a withdrawal on: from asked to being paid out, paid out, refused or failed;
    * from being paid out to paid out or failed. A refused or failed one gives its amount back.
    */
-  const move = db.transaction((id: number, status: number, remark = ''): string | null => {
+  const move = writeTransaction(db, (id: number, status: number, remark = ''): string | null => {
     const row = byId.get(id)
     if (!row) return `no withdrawal ${id}`
     const from = row.cash_status

@@ -1,3 +1,4 @@
+import { writeTransaction } from './transaction'
 /**
  * Ids that are never given twice. Links, shares, chat cards, sign-ups, sessions and other rows keep
  * naming a record after it is deleted; were its id given again, the new record would inherit them.
@@ -188,7 +189,7 @@ export function countIds(db: Db): void {
   if (old.length === 0) return
   db.pragma('foreign_keys = OFF')
   try {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (const counted of old) rebuild(db, counted)
       for (const counted of old) raiseCounter(db, counted)
       const broken = db.pragma('foreign_key_check') as unknown[]

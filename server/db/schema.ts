@@ -811,9 +811,16 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS agent_apply_user ON agent_apply (user_id, id)',
 ]
 
+/**
+ * How long a statement waits for another connection's write lock (a second stand-in process on the
+ * same data folder, or the approve command) before it gives up with SQLITE_BUSY.
+ */
+export const BUSY_TIMEOUT_MS = 5000
+
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  // readers never wait for the writer, and the writer for no reader
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   for (const statement of SCHEMA) db.exec(statement)

@@ -1,3 +1,4 @@
+import { writeTransaction } from './transaction'
 /**
  * A data folder says which zone its text times are in. Folders from before that record were written
  * with the machine's own clock; on their first open under the app's clock, the times the stand-in
@@ -36,7 +37,7 @@ export function settleTimeZone(db: Database.Database, appZone: string = APP_TIME
     .get(ZONE_KEY)?.meta_value
   if (recorded === appZone) return
   const from = recorded ?? machineTimeZone()
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (from !== appZone) {
       for (const { table, column } of madeTimeColumns(db)) {
         const rows = db
@@ -58,5 +59,5 @@ export function settleTimeZone(db: Database.Database, appZone: string = APP_TIME
       `INSERT INTO data_meta (meta_key, meta_value) VALUES (?, ?)
        ON CONFLICT (meta_key) DO UPDATE SET meta_value = excluded.meta_value`,
     ).run(ZONE_KEY, appZone)
-  }).immediate()
+  })()
 }

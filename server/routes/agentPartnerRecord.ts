@@ -4,6 +4,7 @@ import { pagingOf } from '../content'
 import { AGENT, PARTNER, type Role, WAITING, APPROVED, feeOf, roleOf } from '../programme'
 import { defineRoute } from '../route'
 import { timeText } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 const MAX_FIELD = 100
 const PHONE = /^\d{11}$/
@@ -102,7 +103,7 @@ export function agentPartnerRecordRoutes(app: FastifyInstance): void {
     }
   }
 
-  const add = db.transaction((application: ReturnType<typeof readApplication>, now: number) => {
+  const add = writeTransaction(db, (application: ReturnType<typeof readApplication>, now: number) => {
     const key = {
       user: application.user,
       type: application.type,

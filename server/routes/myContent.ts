@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction'
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
 import { absolute, absoluteList, pagingOf, textOf } from '../content'
@@ -66,7 +67,7 @@ function defineItemDelete(app: FastifyInstance, del: ItemDelete): void {
   const kept = del.keep ? db.prepare<{ id: number }>(del.keep.when) : null
   const remove = itemRemover(db, del.kind)
   // what keeps an item is read in the transaction that removes it, so nothing slips in between
-  const removeUnlessKept = db.transaction((id: number): boolean => {
+  const removeUnlessKept = writeTransaction(db, (id: number): boolean => {
     if (kept?.get({ id })) return false
     remove(id)
     return true

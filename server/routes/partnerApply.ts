@@ -7,6 +7,7 @@ import { AGENT, APPROVED, PARTNER, type Role, programmeFees, roleOf, yuan } from
 import { defineRoute } from '../route'
 import { formatTime } from './agentPartnerRecord'
 import { paymentOrders } from './payment'
+import { writeTransaction } from '../db/transaction'
 
 /** The pay ways of the payment page; the wallet pays through `/userInfo/userPayPwdAgentPartner`. */
 const PAGE_PAY_WAYS = [1, 4]
@@ -173,14 +174,17 @@ export function partnerApplyRoutes(app: FastifyInstance): void {
   const book = balanceBook(db)
   // The check, the debit with its statement row and the paid mark in one transaction: a fee is
   // charged once.
-  const payFromWallet = db.transaction((userId: number, role: Role, id: number | null): string | null => {
-    const found = fees.payable(userId, role, id)
-    if (typeof found === 'string') return found
-    const now = Date.now()
-    if (!book.debit(userId, found.fee_cents, MOVEMENT.programmeFee, now)) return '余额不足'
-    if (!fees.settle(found, WALLET, now)) throw new Error('application paid under a running payment')
-    return null
-  })
+  const payFromWallet = writeTransaction(
+    db,
+    (userId: number, role: Role, id: number | null): string | null => {
+      const found = fees.payable(userId, role, id)
+      if (typeof found === 'string') return found
+      const now = Date.now()
+      if (!book.debit(userId, found.fee_cents, MOVEMENT.programmeFee, now)) return '余额不足'
+      if (!fees.settle(found, WALLET, now)) throw new Error('application paid under a running payment')
+      return null
+    },
+  )
 
   // The payer is the session's user; the request names only the application and its role.
   defineRoute(app, '/userInfo/userPayPwdAgentPartner', { actor: null }, (body, ctx) => {

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { RequestError } from '../body'
 import type { Db } from '../db/schema'
 import { defineRoute } from '../route'
+import { writeTransaction } from '../db/transaction'
 
 export const PAYMENT_PAGE = '/payment/index.html'
 const PAGE_FILES = {
@@ -138,7 +139,7 @@ export function paymentRoutes(app: FastifyInstance, kinds: Record<string, Paymen
     })
   })
 
-  const pay = db.transaction((token: unknown, now: number): void => {
+  const pay = writeTransaction(db, (token: unknown, now: number): void => {
     const found = orderOf(token, now)
     if (typeof found === 'string') throw new RequestError(found)
     const { order, kind } = found

@@ -4,6 +4,7 @@ import { type Body, RequestError, optionalId } from '../body'
 import { coordinate, distanceKm } from '../geo'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
+import { writeTransaction } from '../db/transaction'
 
 // Sign states as the activity page reads them.
 const NOT_SIGNED_UP = 0
@@ -39,7 +40,7 @@ export function userSignRoutes(app: FastifyInstance): void {
     return activities.isSignedUp(userId, activityId) ? SIGNED_UP : NOT_SIGNED_UP
   }
 
-  const signUp = db.transaction((userId: number, activityId: number): string | null => {
+  const signUp = writeTransaction(db, (userId: number, activityId: number): string | null => {
     const now = Date.now()
     const activity = activities.find(activityId, userId)
     if (!activity) return '活动不存在'
@@ -55,7 +56,8 @@ export function userSignRoutes(app: FastifyInstance): void {
     return null
   })
 
-  const signIn = db.transaction(
+  const signIn = writeTransaction(
+    db,
     (userId: number, activityId: number, at: { lat: number; lon: number } | null) => {
       const now = Date.now()
       const activity = activities.find(activityId, userId)

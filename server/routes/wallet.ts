@@ -7,6 +7,7 @@ import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
 import { MOVEMENT, balanceBook } from '../balance'
+import { writeTransaction } from '../db/transaction'
 
 /** A payment password: six digits, as the app's password sheet takes them. */
 export const PAY_PWD = /^\d{6}$/
@@ -91,7 +92,7 @@ export function walletRoutes(app: FastifyInstance): void {
    * time. better-sqlite3 runs it start to end without yielding, so two charges never read the same
    * balance; the guarded debit refuses anyway should the balance have changed under it.
    */
-  const charge = db.transaction((c: Charge, ctx: RouteContext): Envelope => {
+  const charge = writeTransaction(db, (c: Charge, ctx: RouteContext): Envelope => {
     const now = Date.now()
     const due = dueOf(c, ctx, now)
     const paidReply = (orderId: number) =>

@@ -15,6 +15,7 @@ import { seedClip } from '../../routes/media'
 import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
 import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 export const CONTENT_COUNTS = { news: 40, circle: 40, chance: 30, activity: 30, video: 20 } as const
 
@@ -220,7 +221,7 @@ export function seedContent(db: Db): void {
       video_business_id, video_addTime)
     VALUES (@id, @summary, @url, @cover, @address, @lat, @lon, @open, @channel, @author, @bus, @at)`)
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const newsChamber = chamberOrder([1, 4, 2, 3, 5], NEWS.length)
     for (let i = 1; i <= CONTENT_COUNTS.news; i++) {
       const chamber = chambers.get(newsChamber(i))!

@@ -6,6 +6,7 @@
 import { seedClip } from '../../routes/media'
 import type { Db } from '../schema'
 import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 // [chamber (0: the platform), title]
 const PUBLICIZE: readonly (readonly [number, string])[] = [
@@ -20,7 +21,7 @@ const PUBLICIZE: readonly (readonly [number, string])[] = [
 export function seedHome(db: Db): void {
   const insert = db.prepare(`INSERT INTO business_publicize
     (publicize_id, bus_id, title, video_url, video_show_img, publicize_addTime) VALUES (?, ?, ?, ?, ?, ?)`)
-  db.transaction(() => {
+  writeTransaction(db, () => {
     PUBLICIZE.forEach(([busId, title], i) => {
       const id = i + 1
       const at = appTime()

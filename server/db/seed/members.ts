@@ -10,6 +10,7 @@ import { seedPicture } from '../../routes/seedPictures'
 import { SIGN_IN_POINTS, SIGN_IN_REMARK } from '../../routes/userInfo'
 import type { Db } from '../schema'
 import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 // [user, further organisations and jobs] of the cards the short-video feeds wrote
 const CARD_PAIRS: readonly (readonly [number, string])[] = [
@@ -117,7 +118,7 @@ export function seedMembers(db: Db): void {
   const pictures = (kind: 'circle' | 'chance', id: number, count: number) =>
     Array.from({ length: count }, (_, n) => seedPicture(kind, id, n + 1)).join(',')
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const [user, pairs] of CARD_PAIRS) fillCard.run({ user, pairs, img: seedPicture('logo', user) })
     for (const [user, name, job, address, tel, email, cover, products, brands] of COMPANIES) {
       const { changes, lastInsertRowid } = insertCompany.run({

@@ -7,6 +7,7 @@
 import type { Db } from '../schema'
 import { SEED_PICTURES } from '../../routes/seedPictures'
 import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 /** The JSON text of a card, keys in the order the app writes them. */
 function card(type: number, image: string, content: string, id: number, carduserId?: number): string {
@@ -91,7 +92,7 @@ export function seedMessages(db: Db): void {
   )
   const read = db.prepare('INSERT INTO notice_read (notice_id, user_id) VALUES (?, ?)')
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     let minutesAgo = 60 * 26
     CHAT_1_2.forEach(([from, text], i) => {
       // the two empty places carry the cards

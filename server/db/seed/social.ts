@@ -4,6 +4,7 @@
  */
 import type { Db } from '../schema'
 import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 type Target = 'eval_news_id' | 'eval_chance_id' | 'eval_video_id' | 'eval_circle_id'
 
@@ -172,7 +173,7 @@ export function seedSocial(db: Db): void {
     'INSERT INTO user_care (user_id, care_business_id, care_user_id, care_addTime) VALUES (?, ?, ?, ?)',
   )
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const { target, id, comments } of COMMENTS) {
       const targets = { eval_news_id: null, eval_chance_id: null, eval_video_id: null, eval_circle_id: null }
       const where = { ...targets, [target]: id }
