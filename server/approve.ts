@@ -33,6 +33,7 @@ import {
   CASH_REFUSED,
   PARTNER,
   ROLE_NAMES,
+  cashStateName,
   reviewApplication,
   waitingApplications,
   withdrawals,
@@ -58,6 +59,19 @@ export interface ApproveOutcome {
   lines: string[]
 }
 
+/** Withdrawals waiting to be paid out, under a header, with their states by name. */
+export function withdrawalLines(
+  rows: readonly { cash_id: number; cash_user_id: number; cash_fee_cents: number; cash_status: number }[],
+): string[] {
+  return [
+    'id\tuser\tamount\tstate',
+    ...rows.map(
+      (r) =>
+        `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\t${cashStateName(r.cash_status)}`,
+    ),
+  ]
+}
+
 const failed = (msg: string): ApproveOutcome => ({ ok: false, lines: [msg] })
 const done = (...lines: string[]): ApproveOutcome => ({ ok: true, lines })
 
@@ -73,6 +87,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const rows = waitingApplications(db)
     if (rows.length === 0) return done('No application waits for review.')
     return done(
+      'id\trole\tuser\tchamber\tcity',
       ...rows.map(
         (r) => `${r.record_id}\t${ROLE_NAMES[r.type]}\tuser ${r.user_id}\t${r.bus_name}\t${r.city_name}`,
       ),
@@ -85,12 +100,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
       )
       .all()
     if (rows.length === 0) return done('No withdrawal waits to be paid out.')
-    return done(
-      ...rows.map(
-        (r) =>
-          `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\tstate ${r.cash_status}`,
-      ),
-    )
+    return done(...withdrawalLines(rows))
   }
   if (command === 'cash') {
     const id = Number(idText)

@@ -163,6 +163,15 @@ export const CASH_PAID = 1
 export const CASH_REFUSED = 2
 export const CASH_PAYING = 3
 export const CASH_FAILED = 4
+/** The states of a withdrawal as the platform's command names them. */
+export const CASH_STATE_NAMES: Readonly<Record<number, string>> = {
+  [CASH_ASKED]: 'asked',
+  [CASH_PAYING]: 'paying',
+  [CASH_PAID]: 'paid',
+  [CASH_FAILED]: 'failed',
+  [CASH_REFUSED]: 'refused',
+}
+export const cashStateName = (status: number) => CASH_STATE_NAMES[status] ?? `state ${status}`
 const TO_CARD = 1
 const TO_WALLET = 2
 
@@ -282,7 +291,8 @@ export function withdrawals(db: Db) {
         : from === CASH_PAYING
           ? [CASH_PAID, CASH_FAILED]
           : []
-    if (!allowed.includes(status)) return `withdrawal ${id} cannot move from state ${from} to ${status}`
+    if (!allowed.includes(status))
+      return `withdrawal ${id} cannot move from ${cashStateName(from)} to ${cashStateName(status)}`
     setStatus.run(status, status === CASH_REFUSED ? remark : '', id, from)
     if (status === CASH_REFUSED || status === CASH_FAILED)
       refund.run({ user: row.cash_user_id, cents: row.cash_fee_cents })
