@@ -1,3 +1,4 @@
+import { MEMBER, membershipOf } from '@/mixins/membershipCode'
 import { navigateTo } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { downloadFile } from '@/platform/transfer'
@@ -10,7 +11,6 @@ import { LOGIN_PAGE, storedUserId } from './loginGuardMixins'
 const CONTACT_PAGE = '/commerce/pages/linkBus/linkBus'
 const APPLY_PAGE = '/commerce/pages/apply/apply'
 const RULES_PAGE = '/commerce/pages/rules/rules'
-const MEMBER = 2
 
 /** The page a shortcut opens: the home page in shortcut mode on the chamber. */
 export const shortcutPath = (id: string | number) => `/pages/index/index?id=${id}`
@@ -58,9 +58,9 @@ export function addbusMixins() {
     }
     if (admin === 'unknown') return
     try {
-      const membership = (await request('/userInfo/userForBus', fields)).data
-      if (!isRecord(membership)) return
-      await isApply(Number(membership.data) === MEMBER ? 1 : 2)
+      const res = await request('/userInfo/userForBus', fields)
+      if (!isRecord(res.data)) return
+      await isApply(membershipOf(res) === MEMBER ? 1 : 2)
     } catch {
       // logged by the request function; nothing opens
     }
