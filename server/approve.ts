@@ -19,8 +19,11 @@
  * wallet balance (with its statement row) when refused or failed:
  *
  *   npm run approve -- wallet list | wallet <id> paying|paid|failed|refuse
+ *
+ * and disables or enables an account or a chamber (`approvals/disable.ts`).
  */
 import { FAMILIES, parseApproveArgs, runApproveCommand } from './approvals/command'
+import { SWITCHES, switchAccount } from './approvals/disable'
 import type { Db } from './db/schema'
 import {
   AGENT,
@@ -30,6 +33,7 @@ import {
   CASH_REFUSED,
   PARTNER,
   ROLE_NAMES,
+  cashStateName,
   reviewApplication,
   waitingApplications,
   withdrawals,
@@ -40,7 +44,8 @@ const USAGE =
   'usage: npm run approve -- list | partner <id> | agent <id> | reject <id> <reason>' +
   ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>' +
   ' | wallet list | wallet <id> paying|paid|failed|refuse' +
-  ' | settle … | standalone … (npm run approve -- settle, for their usage)'
+  ' | settle … | standalone … (npm run approve -- settle, for their usage)' +
+  ' | disable|enable user|chamber <id>'
 const CASH_STATES: Record<string, number> = {
   paying: CASH_PAYING,
   paid: CASH_PAID,
@@ -54,6 +59,19 @@ export interface ApproveOutcome {
   lines: string[]
 }
 
+/** Withdrawals waiting to be paid out, under a header, with their states by name. */
+export function withdrawalLines(
+  rows: readonly { cash_id: number; cash_user_id: number; cash_fee_cents: number; cash_status: number }[],
+): string[] {
+  return [
+    'id\tuser\tamount\tstate',
+    ...rows.map(
+      (r) =>
+        `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\t${cashStateName(r.cash_status)}`,
+    ),
+  ]
+}
+
 const failed = (msg: string): ApproveOutcome => ({ ok: false, lines: [msg] })
 const done = (...lines: string[]): ApproveOutcome => ({ ok: true, lines })
 
@@ -63,11 +81,13 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const command = parseApproveArgs(args)
     return typeof command === 'string' ? failed(command) : runApproveCommand(db, command)
   }
+  if (SWITCHES.includes(args[0] ?? '')) return switchAccount(db, args)
   const [command, idText, ...reason] = args
   if (command === 'list') {
     const rows = waitingApplications(db)
     if (rows.length === 0) return done('No application waits for review.')
     return done(
+      'id\trole\tuser\tchamber\tcity',
       ...rows.map(
         (r) => `${r.record_id}\t${ROLE_NAMES[r.type]}\tuser ${r.user_id}\t${r.bus_name}\t${r.city_name}`,
       ),
@@ -80,12 +100,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
       )
       .all()
     if (rows.length === 0) return done('No withdrawal waits to be paid out.')
-    return done(
-      ...rows.map(
-        (r) =>
-          `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\tstate ${r.cash_status}`,
-      ),
-    )
+    return done(...withdrawalLines(rows))
   }
   if (command === 'cash') {
     const id = Number(idText)

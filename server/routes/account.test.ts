@@ -40,7 +40,9 @@ const passwordLogin = (id: number, password = PASSWORD[id]) =>
 
 /** Whom a cookie acts for: the account check answers only for its own user. */
 async function actsFor(cookie: string, userId: number): Promise<boolean> {
-  const reply = (await callApi(app, '/userInfo/isDisable', { userId }, cookie)) as { code: number }
+  const reply = (await callApi(app, '/userInfo/userMonthSgin', { user_id: userId }, cookie)) as {
+    code: number
+  }
   return reply.code === 0
 }
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { approve } from '../approve'
 import { withdrawals } from '../programme'
 import { callApi, loginAs } from '../testing'
 import { TIME_FORMAT, appTime } from '../clock'
@@ -229,6 +230,36 @@ describe('programme withdrawals', () => {
     expect(withdrawals(app.db).move(row.cash_id, 2, '发票不符')).toBeNull()
     expect(money(2).agent_partner_balance).toBe(1250.75)
     expect(withdrawals(app.db).move(row.cash_id, 4)).not.toBeNull()
+  })
+
+  it("names the states in the platform command's rows and refusals", async () => {
+    const account = await bindAccount(2)
+    const invoice = await storedPdf(2)
+    await ask(2, {
+      cash_fee: '20',
+      cash_goto: 1,
+      cash_type: 3,
+      company_bank_id: account,
+      cash_invoice_img: invoice,
+    })
+    const [row] = (await api('/cashInfo/cashInfoList', { user_id: 2, cash_type: 3 }, 2)).list as {
+      cash_id: number
+    }[]
+    const id = String(row.cash_id)
+    expect(approve(app.db, ['cash', 'list']).lines).toEqual([
+      'id\tuser\tamount\tstate',
+      `${id}\tuser 2\t20.00\tasked`,
+    ])
+    expect(approve(app.db, ['cash', id, 'paying'])).toEqual({
+      ok: true,
+      lines: [`Withdrawal ${id} is now paying.`],
+    })
+    expect(approve(app.db, ['cash', 'list']).lines[1]).toMatch(/\tpaying$/)
+    expect(approve(app.db, ['cash', id, 'paid']).ok).toBe(true)
+    expect(approve(app.db, ['cash', id, 'failed'])).toEqual({
+      ok: false,
+      lines: [`withdrawal ${id} cannot move from paid to failed`],
+    })
   })
 })
 
