@@ -18,8 +18,14 @@ export function encodePairs(pairs: readonly Pair[]): string {
     .join(',')
 }
 
-/** The stored pairs; pieces beyond the job are dropped. */
-export function decodePairs(text: string): Pair[] {
+/**
+ * The stored pairs, as the editor and the member card both read them: split at every "," (an
+ * empty part gives a row of empty names) and each part at every "-", pieces beyond the job
+ * dropped. An empty text, or no text at all, holds no pairs.
+ */
+export function decodePairs(value: unknown): Pair[] {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  if (text === '') return []
   return text.split(',').map((part) => {
     const [name1 = '', name2 = ''] = part.split('-')
     return { name1, name2 }
