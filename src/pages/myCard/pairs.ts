@@ -1,3 +1,4 @@
+import { text } from '@/utils/text'
 /** An organisation the member typed, with their job in it. */
 export interface Pair {
   name1: string
@@ -24,9 +25,9 @@ export function encodePairs(pairs: readonly Pair[]): string {
  * dropped. An empty text, or no text at all, holds no pairs.
  */
 export function decodePairs(value: unknown): Pair[] {
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-  if (text === '') return []
-  return text.split(',').map((part) => {
+  const all = text(value)
+  if (all === '') return []
+  return all.split(',').map((part) => {
     const [name1 = '', name2 = ''] = part.split('-')
     return { name1, name2 }
   })
