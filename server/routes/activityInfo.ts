@@ -3,16 +3,16 @@ import { activityRules, activityStatus, feeInCents, type ActivityRules } from '.
 import { readAppTime } from '../clock'
 import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from '../body'
-import { KIND, type ItemRow, absolute, defineKindFeed } from '../content'
+import { KIND, type ItemRow, absolute, defineKindFeed, pagingOf } from '../content'
 import type { Db } from '../db/schema'
 import {
   ADMINS_ONLY,
   GONE,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   mediaList,
   now,
+  publishingChamber,
   optionalCoordinate,
   requiredText,
 } from '../publishing'
@@ -232,6 +232,7 @@ function jobIdsOf(body: Body): string {
 function activityPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const cates = db.prepare<[number, number], { cate_id: number; cate_name: string }>(
     'SELECT cate_id, cate_name FROM activity_cate ORDER BY cate_id LIMIT ? OFFSET ?',
   )
@@ -257,7 +258,8 @@ function activityPublishRoutes(app: FastifyInstance): void {
 
   const activities = activityRules(db)
   // Counted in the transaction that writes, so a sign-up meanwhile is counted too.
-  const updateKeepingPlaces = db.transaction(
+  const updateKeepingPlaces = writeTransaction(
+    db,
     (fields: Record<string, unknown> & { id: number; people: number }) => {
       if (fields.people < activities.signUps(fields.id)) return '活动人数不能少于已报名人数'
       update.run(fields)
@@ -265,10 +267,10 @@ function activityPublishRoutes(app: FastifyInstance): void {
     },
   )
 
+  // A page of 100 by default: the publish form's chips and the join application read these whole.
   function paging(body: Body): [number, number] {
-    const size = Math.min(Math.max(Number(body.pageSize) || 100, 1), 100)
-    const page = Math.max(Number(body.currentPage) || 1, 1)
-    return [size, (page - 1) * size]
+    const { currentPage, pageSize } = pagingOf(body, 100)
+    return [pageSize, (currentPage - 1) * pageSize]
   }
 
   // Bare arrays, not envelopes.
@@ -291,7 +293,7 @@ function activityPublishRoutes(app: FastifyInstance): void {
   }
 
   defineRoute(app, '/activityInfo/activityInfoAdd', { actor: null }, (body, ctx) => {
-    const bus = chamberOf(body, 'activity_bus_id')
+    const bus = publishTo(body, 'activity_bus_id')
     if (ctx.userId === null || !roles.isAdmin(ctx.userId, bus)) return ctx.fail(ADMINS_ONLY)
     const fields = editable(body, ctx.origin)
     const video = mediaList(body, 'activity_video_url', ctx.origin)[0] ?? ''
@@ -317,7 +319,7 @@ function activityPublishRoutes(app: FastifyInstance): void {
     const fields = editable(body, ctx.origin)
     const showImg =
       row.activity_video_url !== '' ? row.activity_show_img : fields.showImg || row.activity_show_img
-    const refusal = updateKeepingPlaces.immediate({ ...fields, showImg, id: id! })
+    const refusal = updateKeepingPlaces({ ...fields, showImg, id: id! })
     return refusal === null ? ctx.ok() : ctx.fail(refusal)
   })
 }
