@@ -77,6 +77,9 @@ export function activityRules(db: Db) {
 
     isSignedUp: (userId: number, activityId: number) => signedUp.get(userId, activityId) !== undefined,
 
+    /** How many places are taken. */
+    signUps: (activityId: number) => taken.get(activityId)!.n,
+
     /** The user's paid order of the activity's fee, by any way of payment. */
     paidOrder: (userId: number, activityId: number) => paid.get(userId, activityId)?.order_id ?? null,
 

@@ -103,6 +103,23 @@ describe('pages', () => {
     },
   )
 
+  it("lets the app's configured origins, and no other, frame the web build's pages", async () => {
+    const configured = await buildServer({
+      staticDir,
+      allowedOrigins: ['http://127.0.0.1:8080', 'https://app.example.test'],
+    })
+    try {
+      const res = await configured.inject({ method: 'GET', url: '/' })
+      expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual([
+        "'self'",
+        'http://127.0.0.1:8080',
+        'https://app.example.test',
+      ])
+    } finally {
+      await configured.close()
+    }
+  })
+
   it('lets the app run only its own script files and frame its own and outside web pages', async () => {
     const policy = directives(
       (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,

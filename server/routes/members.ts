@@ -3,6 +3,7 @@ import { type Body, optionalId } from '../body'
 import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
 import { coarseDistanceKm, coordinate } from '../geo'
+import { jobIdSql, jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 
 interface MemberRow {
@@ -47,17 +48,17 @@ export function memberRoutes(app: FastifyInstance): void {
   const members = db.prepare<{ bus: number; viewer: number | null }, MemberRow>(
     `SELECT u.user_id, u.user_headImg,
        IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName)) AS user_trueName,
-       c.job_id, IFNULL(j.job_name, '') AS job_name, IFNULL(c.company_name, '') AS company_name,
+       ${jobIdSql('m.user_id', 'm.bus_id')} AS job_id, ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name,
+       IFNULL(c.company_name, '') AS company_name,
        u.user_phone,
        EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = u.user_id) AS isCare,
        p.lat, p.lon
      FROM user_business m
      JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
      LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = c.job_id
      LEFT JOIN user_position p ON p.user_id = u.user_id
      WHERE m.bus_id = @bus AND m.status = 2
-     ORDER BY IFNULL(c.job_id, 1000000), u.user_id`,
+     ORDER BY IFNULL(${jobIdSql('m.user_id', 'm.bus_id')}, 1000000), u.user_id`,
   )
   const jobs = db.prepare<[], { job_id: number; job_name: string }>(
     'SELECT job_id, job_name FROM business_job ORDER BY job_id',

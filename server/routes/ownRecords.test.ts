@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { appTime } from '../clock'
 import { callApi, loginAs } from '../testing'
 
 // Seeded: user 1 has a card and a company (industry 101, 茶叶); user 4 has neither.
@@ -56,8 +57,48 @@ describe('/userInfo/userInfoMyUpdate', () => {
     expect(info.account_number).toBe('13800000001')
   })
 
-  it.each(['2000-02-30', '2000/01/01', '明天'])('refuses the birthday %s', async (birthday) => {
-    expect((await call('/userInfo/userInfoMyUpdate', { user_birthday: birthday }, 1)).code).not.toBe(0)
+  const today = appTime().format('YYYY-MM-DD')
+  const tomorrow = appTime().add(1, 'day').format('YYYY-MM-DD')
+
+  it.each(['2000-02-30', '2000/01/01', '明天', '1959-12-31', tomorrow])(
+    'refuses the birthday %s',
+    async (birthday) => {
+      const reply = await call('/userInfo/userInfoMyUpdate', { user_id: 1, user_birthday: birthday }, 1)
+      expect(reply.code).not.toBe(0)
+      expect((await recordOf(1)).userInfo.user_birthday).not.toBe(birthday)
+    },
+  )
+
+  it.each(['1960-01-01', today, ''])(
+    'takes the birthday "%s", the picker’s range and none',
+    async (birthday) => {
+      expect(
+        await call('/userInfo/userInfoMyUpdate', { user_id: 1, user_birthday: birthday }, 1),
+      ).toMatchObject({
+        code: 0,
+      })
+      expect((await recordOf(1)).userInfo.user_birthday).toBe(birthday)
+    },
+  )
+
+  it.each([
+    ['without user_id', {}],
+    ['with an empty user_id', { user_id: '' }],
+  ])('refuses a form %s, which would wipe a record it never loaded', async (_case, id) => {
+    const before = (await recordOf(1)).userInfo
+    const emptyForm = {
+      ...id,
+      user_nickName: '',
+      user_trueName: '',
+      user_headImg: '',
+      user_place: '',
+      user_hobby: '',
+      user_school: '',
+      user_birthday: '',
+      user_video_detail: '',
+    }
+    expect((await call('/userInfo/userInfoMyUpdate', emptyForm, 1)).code).not.toBe(0)
+    expect((await recordOf(1)).userInfo).toEqual(before)
   })
 })
 

@@ -2,11 +2,12 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { holdsRefusedText } from '../../src/utils/refusedText'
 import { type Body, optionalId } from '../body'
+import { jobNameSql } from '../memberJobs'
 import { CHAMBER_DISABLED as CHAMBER_DISABLED_MSG, disabledChambers } from '../disabled'
 import { LINE_MAX, names, textField } from '../profileFields'
 import { NO_RIGHT, type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
-import { appTime } from '../clock'
+import { DAY_FORMAT, appTime } from '../clock'
 import { ownPictures } from '../pictures'
 import { writeTransaction } from '../db/transaction'
 
@@ -61,8 +62,13 @@ const PROFILE_FIELDS = {
 
 type ProfileField = keyof typeof PROFILE_FIELDS
 
+// The range of the profile's date picker; an empty birthday is one the member never gave.
+const EARLIEST_BIRTHDAY = '1960-01-01'
+
 function validBirthday(text: string): boolean {
-  return text === '' || (/^\d{4}-\d{2}-\d{2}$/.test(text) && dayjs(text).format('YYYY-MM-DD') === text)
+  if (text === '') return true
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || dayjs(text).format(DAY_FORMAT) !== text) return false
+  return text >= EARLIEST_BIRTHDAY && text <= appTime().format(DAY_FORMAT)
 }
 
 function profileUpdateRoutes(app: FastifyInstance): void {
@@ -91,9 +97,11 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     return holdsRefusedText(values.user_nickName) || holdsRefusedText(ownHobby)
   }
 
-  // Only the session's own record: `user_id`, when sent, must be the session's user.
+  // Only the session's own record, named by its `user_id`. A form sent without it is one whose record
+  // never loaded: its empty fields would wipe the profile.
   defineRoute(app, '/userInfo/userInfoMyUpdate', { actor: 'user_id' }, (body: Body, ctx: RouteContext) => {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
+    if (optionalId(body, 'user_id') === null) return ctx.fail('个人信息未加载，请重新加载')
     const values: Partial<Record<ProfileField, string>> = {}
     for (const [field, max] of Object.entries(PROFILE_FIELDS) as [ProfileField, number][]) {
       if (names(body, field)) values[field] = textField(body, field, max).trim()
@@ -120,8 +128,6 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     return ctx.ok()
   })
 }
-
-const MEMBER_JOB = '会员'
 
 /** Points a daily sign-in earns, and the line of the points log it writes. */
 export const SIGN_IN_POINTS = 10
@@ -185,9 +191,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
 /** The member's job in a chamber they joined, for the my tab. */
 export function memberJobRoutes(app: FastifyInstance): void {
   const jobIn = app.db.prepare<[number, number], { job_name: string }>(
-    `SELECT COALESCE(j.job_name, '${MEMBER_JOB}') AS job_name FROM user_business m
-     LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = uj.job_id
+    `SELECT ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name FROM user_business m
      WHERE m.user_id = ? AND m.bus_id = ? AND m.status = 2`,
   )
 

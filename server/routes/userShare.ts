@@ -27,6 +27,9 @@ export function userShareRoutes(app: FastifyInstance): void {
   const userExists = app.db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM user_info WHERE user_id = ?',
   )
+  const cardExists = app.db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM user_card WHERE card_id = ?',
+  )
 
   defineRoute(app, '/userShare/userShareAdd', { actor: 'share_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
@@ -37,6 +40,8 @@ export function userShareRoutes(app: FastifyInstance): void {
     const kind = named.length === 1 ? kindOfField(named[0]) : null
     if (kind !== null && !items.canSee(kind, targets[named[0]]!, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
     if (kind !== null && disabled.item(kind, targets[named[0]]!)) return ctx.fail(CHAMBER_DISABLED)
+    if (targets.share_card_id !== null && !cardExists.get(targets.share_card_id))
+      return ctx.fail('名片不存在')
     const receiver = optionalId(body, 'receiving_user_id')
     if (receiver !== null && !userExists.get(receiver)) return ctx.fail('接收用户不存在')
     insert.run({
