@@ -6,7 +6,7 @@ import { type StandInApp, mountOnStandIn } from '@/platform/testing'
 // there with phone 13800000001, a card, a company (tel 020-38881234) and a party post.
 let app: StandInApp
 beforeEach(layOut)
-afterEach(() => app.unmount())
+afterEach(() => app?.unmount())
 
 const shown = () => app.wrapper.find(`[data-page="${app.top()!.path}"]`)
 const texts = (selector: string) =>

@@ -4,7 +4,7 @@ import { type StandInApp, mountOnStandIn } from '@/platform/testing'
 // News 14, circle post 7 and opportunity 14 are for their chambers' members only (channel 0);
 // 周雨萱 (4) is a member of no chamber. A refused item is an empty body to her, as a missing one.
 let app: StandInApp
-afterEach(() => app.unmount())
+afterEach(() => app?.unmount())
 
 const modals = () => app.dialog.modals.map((m) => [m.options.title, m.options.content])
 

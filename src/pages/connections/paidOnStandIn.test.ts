@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  app.unmount()
+  app?.unmount()
   vi.restoreAllMocks()
 })
 
