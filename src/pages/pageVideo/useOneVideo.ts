@@ -1,10 +1,10 @@
 import { nextTick, ref } from 'vue'
 import { isAddBus } from '@/mixins/isAddBus'
 import {
+  askCardsAgain,
   oneVideoBody,
   useVideoActions,
   useVideoShareSheet,
-  videoProfileQuery,
   videoRows,
   type MappingVariant,
   type VideoFeedItem,
@@ -30,12 +30,24 @@ export interface OneVideoOptions {
 }
 
 /**
+ * The author's video profile as a page of one video opens it: no author at all (0) opens nothing;
+ * a video without a member, its id empty, opens its chamber's profile.
+ */
+export function authorProfileQuery(item: VideoFeedItem): { id: Id; type: 1 | 2 } | null {
+  const user = item.video_user_id
+  if (user === 0 || user === '0') return null
+  if (user !== undefined && user !== null && user !== '') return { id: user, type: 2 }
+  const bus = item.video_bus_id
+  return bus === undefined || bus === null || bus === '' ? null : { id: bus, type: 1 }
+}
+
+/**
  * A page of one short video, asked by the `id` of its address: its state queries, actions, share
  * sheet, comment popup and author's profile. Opened from a video profile (`status` 2) the avatar
  * goes back to it.
  */
 export function useOneVideo(options: OneVideoOptions) {
-  const { isBusJoin } = isAddBus()
+  const { isBusJoin, whenPaid } = isAddBus()
   const sheet = useVideoShareSheet()
   const id = ref('')
   const status = ref(1)
@@ -75,7 +87,7 @@ export function useOneVideo(options: OneVideoOptions) {
   }
 
   function toUser(item: VideoFeedItem) {
-    const query = videoProfileQuery(item)
+    const query = authorProfileQuery(item)
     if (query === null) return
     if (status.value === 2) void navigateBack()
     else void navigateTo('/pages/videoUser/videoUser', query)
@@ -105,6 +117,10 @@ export function useOneVideo(options: OneVideoOptions) {
   onShow(() => {
     if (options.reloadOnShow) void getData()
   })
+
+  // A page that asks again on every show has the cards the stand-in sends a paid viewer already.
+  if (!options.reloadOnShow)
+    whenPaid(() => void askCardsAgain(dataList.value, [oneVideoBody(id.value)], options.mapping))
 
   onHide(() => {
     const item = dataList.value[0]
