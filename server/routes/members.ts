@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
-import { maskContact, paidForChamber } from '../chambers'
+import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
-import { coordinate, distanceKm } from '../geo'
+import { coarseDistanceKm, coordinate } from '../geo'
 import { jobIdSql, jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 
@@ -28,19 +28,23 @@ function positionOf(body: Body): { lat: number; lon: number } | null {
   return lat === 0 && lon === 0 ? null : { lat, lon }
 }
 
-/** A distance as the nearby list shows it. */
+/**
+ * A distance as the nearby list shows it: "<1km", then steps of half a kilometre ("1.5km", "2km"),
+ * coarse enough that answers from a few points never place a member.
+ */
 export function distanceText(km: number): string {
-  return km < 1 ? `${Math.max(1, Math.round(km * 1000))}m` : `${km.toFixed(1)}km`
+  return km < 1 ? '<1km' : `${Math.round(km * 2) / 2}km`
 }
 
 /**
  * The members of a chamber, by post in the chamber and by a part of their name, company or post.
- * Asked with a position, the nearest come first with their distance, and the viewer is left out.
+ * Asked with a position, the nearest come first with their distance, and the viewer is left out;
+ * both positions are coarse (`coarse`), so neither order nor distance says more than the grid.
  * Phones leave the server whole only for a viewer who has paid for the chamber.
  */
 export function memberRoutes(app: FastifyInstance): void {
   const db = app.db
-  const paidFor = paidForChamber(db)
+  const access = contactAccess(db)
   const members = db.prepare<{ bus: number; viewer: number | null }, MemberRow>(
     `SELECT u.user_id, u.user_headImg,
        IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName)) AS user_trueName,
@@ -79,11 +83,12 @@ export function memberRoutes(app: FastifyInstance): void {
     )
     const withDistance = rows.map((r) => ({
       row: r,
-      km: here && r.lat !== null && r.lon !== null ? distanceKm(here.lat, here.lon, r.lat, r.lon) : null,
+      km:
+        here && r.lat !== null && r.lon !== null ? coarseDistanceKm(here.lat, here.lon, r.lat, r.lon) : null,
     }))
     if (nearby)
       withDistance.sort((a, b) => (a.km ?? Number.POSITIVE_INFINITY) - (b.km ?? Number.POSITIVE_INFINITY))
-    const paid = bus !== null && paidFor(viewer, bus)
+    const paid = access.paidIn(viewer, bus)
     const offset = (paging.currentPage - 1) * paging.pageSize
     const userInfos = withDistance.slice(offset, offset + paging.pageSize).map(({ row, km }) => ({
       user_id: row.user_id,

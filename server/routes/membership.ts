@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { membershipFeeDue } from '../chambers'
 import { textOf } from '../content'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import type { Db } from '../db/schema'
 import { memberJobWriter } from '../memberJobs'
 import { defineRoute } from '../route'
@@ -133,6 +134,7 @@ export function joinRoutes(app: FastifyInstance): void {
   const jobExists = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM business_job WHERE job_id = ?',
   )
+  const disabled = disabledChambers(db)
   const liveChamber = db.prepare<[number], { bus_admin_id: number | null }>(
     'SELECT bus_admin_id FROM business_info WHERE business_id = ? AND disabled = 0',
   )
@@ -187,6 +189,7 @@ export function joinRoutes(app: FastifyInstance): void {
     const userId = optionalId(body, 'user_id')
     if (userId === null || ctx.userId === null) return ctx.fail('请先登录')
     const busId = optionalId(body, 'business_id')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED)
     if (busId === null || !liveChamber.get(busId)) return ctx.fail('商会不存在')
     const application = readApplication(body)
     if (typeof application === 'string') return ctx.fail(application)
@@ -214,6 +217,7 @@ export function joinRoutes(app: FastifyInstance): void {
     const payWay = PAGE_PAY_WAYS.find((w) => body.payWay === w || body.payWay === `${w}`)
     if (payWay === undefined) return ctx.fail('请选择支付方式')
     const busId = optionalId(body, 'businessId')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED)
     if (busId === null || !liveChamber.get(busId)) return ctx.fail('商会不存在')
     const due = feeDue(ctx.userId, busId)
     if ('msg' in due) return ctx.fail(due.msg)

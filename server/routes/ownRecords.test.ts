@@ -148,7 +148,7 @@ const CARD = {
   user_email: 'yx@example.com',
   business_job_name: '深圳设计协会-会员',
   company_details: '<p>室内设计</p>',
-  company_img: 'http://x.test/logo.png',
+  company_img: '/uploads/logo.png',
 }
 
 describe('the business card', () => {
@@ -210,9 +210,9 @@ describe('the company', () => {
       company_email: 'c@example.com',
       company_details: '<p>简介</p>',
       company_business: '',
-      company_show_img: 'http://x.test/cover.png',
+      company_show_img: '/uploads/cover.png',
       map: {
-        map1: { prod_type: 1, prod_imgUrl: 'http://x.test/a.png,http://x.test/b.png' },
+        map1: { prod_type: 1, prod_imgUrl: '/uploads/a.png,/uploads/b.png' },
         map2: { prod_type: 2, prod_imgUrl: '' },
       },
     }
@@ -220,13 +220,13 @@ describe('the company', () => {
     const saved = await recordOf(4)
     expect(saved.userCompany).toMatchObject({
       company_tel: '0755-1234',
-      company_show_img: 'http://x.test/cover.png',
+      company_show_img: '/uploads/cover.png',
     })
     expect(saved.userCompanyProds).toEqual([
-      { prod_type: 1, prod_imgUrl: 'http://x.test/a.png,http://x.test/b.png' },
+      { prod_type: 1, prod_imgUrl: '/uploads/a.png,/uploads/b.png' },
       { prod_type: 2, prod_imgUrl: '' },
     ])
-    const seven = Array.from({ length: 7 }, (_, i) => `http://x.test/${i}.png`).join(',')
+    const seven = Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`).join(',')
     const tooMany = { ...body, map: { map1: { prod_type: 1, prod_imgUrl: seven }, map2: {} } }
     expect((await call('/userCompany/userCompanyUpdate', tooMany, 4)).code).not.toBe(0)
   })

@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { holdsRefusedText } from '../../src/utils/refusedText'
 import { type Body, optionalId } from '../body'
 import { jobNameSql } from '../memberJobs'
+import { CHAMBER_DISABLED as CHAMBER_DISABLED_MSG, disabledChambers } from '../disabled'
 import { LINE_MAX, names, textField } from '../profileFields'
-import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
+import { NO_RIGHT, type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
 import { DAY_FORMAT, appTime } from '../clock'
+import { ownPictures } from '../pictures'
 import { writeTransaction } from '../db/transaction'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
@@ -22,8 +24,11 @@ export function userInfoRoutes(app: FastifyInstance): void {
     'SELECT disabled FROM business_info WHERE business_id = ?',
   )
 
-  defineRoute(app, '/userInfo/isDisable', { actor: 'userId' }, (body, ctx) => {
+  // Answered without a session too: a disabled account's sessions are gone or refused, and the app
+  // still has to learn why, for the stored user. A live session answers only for its own user.
+  defineRoute(app, '/userInfo/isDisable', { actor: null, answersDisabled: true }, (body, ctx) => {
     const userId = optionalId(body, 'userId')
+    if (ctx.userId !== null && userId !== null && userId !== ctx.userId) return ctx.fail(NO_RIGHT)
     const businessId = optionalId(body, 'businessId')
     let code = 0
     if (userId !== null) {
@@ -68,6 +73,9 @@ function validBirthday(text: string): boolean {
 
 function profileUpdateRoutes(app: FastifyInstance): void {
   const db = app.db
+  const storedHeadImg = db.prepare<[number], { user_headImg: string }>(
+    'SELECT user_headImg FROM user_info WHERE user_id = ?',
+  )
   const hobbyId = db.prepare<[string], { hobby_id: number }>(
     'SELECT hobby_id FROM user_hobby WHERE hobby_father_id <> 0 AND hobby_name = ? ORDER BY hobby_id LIMIT 1',
   )
@@ -98,6 +106,12 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     for (const [field, max] of Object.entries(PROFILE_FIELDS) as [ProfileField, number][]) {
       if (names(body, field)) values[field] = textField(body, field, max).trim()
     }
+    if (values.user_headImg !== undefined)
+      values.user_headImg = ownPictures(
+        values.user_headImg,
+        ctx.origin,
+        storedHeadImg.get(ctx.userId)?.user_headImg,
+      )
     if (refused(values)) return ctx.fail(INVALID_TEXT)
     if (values.user_birthday !== undefined && !validBirthday(values.user_birthday))
       return ctx.fail('生日格式错误')
@@ -129,6 +143,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
   const member = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM user_business WHERE user_id = ? AND bus_id = ? AND status = 2',
   )
+  const disabled = disabledChambers(db)
   const markDay = db.prepare<[number, number, string]>(
     'INSERT OR IGNORE INTO user_sign_day (user_id, bus_id, sign_day) VALUES (?, ?, ?)',
   )
@@ -150,6 +165,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
     const busId = optionalId(body, 'bus_id')
     if (busId === null || !member.get(ctx.userId, busId)) return ctx.fail('你还不是本商会会员')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED_MSG)
     return signIn(ctx.userId, busId) ? ctx.ok(SIGN_IN_POINTS) : ctx.fail('今天已经签到过了，明天再来吧')
   })
 

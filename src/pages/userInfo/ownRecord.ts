@@ -66,15 +66,6 @@ export function useOwnRecord(apply: (record: OwnRecord) => void) {
   return { load, state: readonly(state) }
 }
 
-/** The finished HTML in the JSON text that the editor's `save` resolves with. */
-export function editorHtml(saved: string): string {
-  try {
-    return text(asRecord(JSON.parse(saved)).html)
-  } catch {
-    return ''
-  }
-}
-
 /** The place a location picker answered with (`chooseAddress`), its position as text. */
 export function chosenPlace(payload: unknown): { address: string; lat: string; lon: string } {
   const data = asRecord(asRecord(payload).data)
