@@ -227,6 +227,39 @@ const actions: [string, Action][] = [
     },
   ],
   [
+    'a comment on a news item',
+    {
+      open: () =>
+        openDetail(
+          'pages/contentDetails/contentDetails',
+          { id: 11 },
+          {
+            '/newsInfo/newsInfoOne': newsRecord(),
+            '/userInfo/userForBus': { code: 0, data: 2 },
+            '/userBusCooperate/cooperateStatusAndIsPay': { code: 0, data: { related_is_pay: 1 } },
+            '/businessApply/selectBusAppPay': { code: 0, data: 0 },
+          },
+        ),
+      async reach(app) {
+        if (!document.body.querySelector('textarea')) await click(app, '[data-say]')
+        await app.settle()
+        const area = document.body.querySelector('textarea')!
+        area.value = '说得好'
+        area.dispatchEvent(new Event('input'))
+        await app.settle()
+      },
+      button: '[data-send]',
+      async twice(app) {
+        // the composer sits above the page, outside its element
+        const send = document.body.querySelector<HTMLElement>('[data-send]')!
+        send.click()
+        send.click()
+        await app.settle()
+      },
+      path: '/evalInfo/evalInfoAdd',
+    },
+  ],
+  [
     'applying to cooperate with a chamber',
     {
       open() {
