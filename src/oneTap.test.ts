@@ -260,6 +260,34 @@ const actions: [string, Action][] = [
     },
   ],
   [
+    'liking a short video',
+    {
+      async open() {
+        vi.spyOn(console, 'info').mockImplementation(() => undefined)
+        const app = createTestApp({ storage: { userId: 7 }, accountCheck: false })
+        app.backend.on('/videoInfo/selectForMem', {
+          code: 0,
+          list: [
+            {
+              id: 41,
+              title: '年会花絮',
+              videoUrl: 'https://v.example/41.mp4',
+              userId: 5,
+              busId: 1,
+              likeCount: 3,
+            },
+          ],
+        })
+        await app.open(Below)
+        await app.nav.navigateTo('/pages/pageVideo/pageVideo', { id: '41' })
+        await app.settle()
+        return app
+      },
+      button: '[data-one-video] .video-cell [data-like]',
+      path: '/userLike/userLikeAdd',
+    },
+  ],
+  [
     'applying to cooperate with a chamber',
     {
       open() {
@@ -445,7 +473,11 @@ afterEach(() => {
 
 /** Two taps, the second before the first could await anything. */
 async function doubleTap(selector: string) {
-  const button = () => (selector.startsWith('[data-confirm]') ? app!.wrapper : top(app!)).find(selector)
+  // a sheet's button sits above the page, outside its element
+  const button = () => {
+    const inPage = top(app!).find(selector)
+    return inPage.exists() ? inPage : app!.wrapper.find(selector)
+  }
   void button().trigger('click')
   await button().trigger('click')
   await app!.settle()
