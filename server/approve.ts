@@ -115,12 +115,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
   if (command === 'wallet' && idText === 'list') {
     const rows = walletCash(db).waiting()
     if (rows.length === 0) return done('No wallet withdrawal waits to be paid out.')
-    return done(
-      ...rows.map(
-        (r) =>
-          `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\tstate ${r.cash_status}`,
-      ),
-    )
+    return done(...withdrawalLines(rows))
   }
   if (command === 'wallet') {
     const id = Number(idText)

@@ -6,7 +6,7 @@
 import { MOVEMENT, balanceBook } from './balance'
 import type { Db } from './db/schema'
 import { writeTransaction } from './db/transaction'
-import { CASH_ASKED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_REFUSED } from './programme'
+import { CASH_ASKED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_REFUSED, cashStateName } from './programme'
 
 interface WalletCashRow {
   cash_id: number
@@ -38,7 +38,7 @@ export function walletCash(db: Db) {
     const row = byId.get(id)
     if (!row) return `no wallet withdrawal ${id}`
     if (!(NEXT[row.cash_status] ?? []).includes(status))
-      return `wallet withdrawal ${id} cannot move from state ${row.cash_status} to ${status}`
+      return `wallet withdrawal ${id} cannot move from ${cashStateName(row.cash_status)} to ${cashStateName(status)}`
     setStatus.run(status, id, row.cash_status)
     if (status === CASH_REFUSED || status === CASH_FAILED)
       book.credit(row.cash_user_id, row.cash_fee_cents, MOVEMENT.withdrawalReturned, Date.now())

@@ -169,7 +169,7 @@ describe('the approve command pays wallet withdrawals out', () => {
     const id = await asked()
     expect(approve(app.db, ['wallet', 'list'])).toEqual({
       ok: true,
-      lines: [`${id}\tuser 1\t80.25\tstate 0`],
+      lines: ['id\tuser\tamount\tstate', `${id}\tuser 1\t80.25\tasked`],
     })
     expect(approve(app.db, ['wallet', String(id), 'paying'])).toEqual({
       ok: true,
@@ -185,9 +185,9 @@ describe('the approve command pays wallet withdrawals out', () => {
   })
 
   it.each([
-    ['refuse', 2],
-    ['failed', 4],
-  ])('gives the amount of one %s back through the book, once', async (state, status) => {
+    ['refuse', 2, 'refused'],
+    ['failed', 4, 'failed'],
+  ])('gives the amount of one %s back through the book, once', async (state, status, name) => {
     const id = await asked()
     expect(approve(app.db, ['wallet', String(id), state])).toMatchObject({ ok: true })
     expect(pending(app, 1)).toEqual([{ cash_fee_cents: 80_25, user_bank_id: 1, cash_status: status }])
@@ -198,7 +198,7 @@ describe('the approve command pays wallet withdrawals out', () => {
     ])
     expect(approve(app.db, ['wallet', String(id), 'paid'])).toEqual({
       ok: false,
-      lines: [`wallet withdrawal ${id} cannot move from state ${status} to 1`],
+      lines: [`wallet withdrawal ${id} cannot move from ${name} to paid`],
     })
     expect(cents(app, 1)).toBe(1280_50)
   })

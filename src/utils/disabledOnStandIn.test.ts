@@ -3,7 +3,7 @@ import { type StandInApp, mountOnStandIn } from '@/platform/testing'
 import { request } from './request'
 
 let app: StandInApp
-afterEach(() => app.unmount())
+afterEach(() => app?.unmount())
 
 describe('an account disabled while its member is logged in, on the stand-in', () => {
   it('shows the modal, logs out and lands on the home tab; nothing of the request is stored', async () => {
