@@ -14,8 +14,16 @@
  *   npm run approve -- cash <id> paid           marks it paid out
  *   npm run approve -- cash <id> failed         marks its payment failed (the amount goes back)
  *   npm run approve -- cash <id> refuse <reason> refuses it (the amount goes back)
+ *
+ * and the same for withdrawals from the wallet to a bank card, whose amount goes back onto the
+ * wallet balance (with its statement row) when refused or failed:
+ *
+ *   npm run approve -- wallet list | wallet <id> paying|paid|failed|refuse
+ *
+ * and disables or enables an account or a chamber (`approvals/disable.ts`).
  */
 import { FAMILIES, parseApproveArgs, runApproveCommand } from './approvals/command'
+import { SWITCHES, switchAccount } from './approvals/disable'
 import type { Db } from './db/schema'
 import {
   AGENT,
@@ -30,11 +38,14 @@ import {
   waitingApplications,
   withdrawals,
 } from './programme'
+import { walletCash } from './walletCash'
 
 const USAGE =
   'usage: npm run approve -- list | partner <id> | agent <id> | reject <id> <reason>' +
   ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>' +
-  ' | settle … | standalone … (npm run approve -- settle, for their usage)'
+  ' | wallet list | wallet <id> paying|paid|failed|refuse' +
+  ' | settle … | standalone … (npm run approve -- settle, for their usage)' +
+  ' | disable|enable user|chamber <id>'
 const CASH_STATES: Record<string, number> = {
   paying: CASH_PAYING,
   paid: CASH_PAID,
@@ -70,6 +81,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const command = parseApproveArgs(args)
     return typeof command === 'string' ? failed(command) : runApproveCommand(db, command)
   }
+  if (SWITCHES.includes(args[0] ?? '')) return switchAccount(db, args)
   const [command, idText, ...reason] = args
   if (command === 'list') {
     const rows = waitingApplications(db)
@@ -100,6 +112,24 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const refusal = withdrawals(db).move(id, status, remark)
     return refusal !== null ? failed(refusal) : done(`Withdrawal ${id} is now ${state}.`)
   }
+  if (command === 'wallet' && idText === 'list') {
+    const rows = walletCash(db).waiting()
+    if (rows.length === 0) return done('No wallet withdrawal waits to be paid out.')
+    return done(
+      ...rows.map(
+        (r) =>
+          `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\tstate ${r.cash_status}`,
+      ),
+    )
+  }
+  if (command === 'wallet') {
+    const id = Number(idText)
+    const state = reason[0] ?? ''
+    const status = CASH_STATES[state]
+    if (!Number.isSafeInteger(id) || id < 1 || status === undefined || reason.length > 1) return failed(USAGE)
+    const refusal = walletCash(db).move(id, status)
+    return refusal !== null ? failed(refusal) : done(`Wallet withdrawal ${id} is now ${state}.`)
+  }
   if (command === 'partner' || command === 'agent' || command === 'reject') {
     const id = Number(idText)
     if (!Number.isSafeInteger(id) || id < 1) return failed(USAGE)
@@ -114,7 +144,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     return done(
       command === 'reject'
         ? `Rejected ${ROLE_NAMES[r.type]} application ${id} of user ${r.user_id}.`
-        : `Approved: user ${r.user_id} is now a ${command} (${r.bus_name}); the fee is still to be paid.`,
+        : `Approved: user ${r.user_id} is now ${command === 'agent' ? 'an agent' : 'a partner'} (${r.bus_name}); the fee is still to be paid.`,
     )
   }
   return failed(USAGE)

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { recordApplicationJobs } from '../memberJobs'
 import { countIds } from './ids'
 import { settleTimeZone } from './timeZone'
 
@@ -826,6 +827,7 @@ export function openDatabase(file: string): Db {
   for (const statement of SCHEMA) db.exec(statement)
   countIds(db)
   settleTimeZone(db)
+  recordApplicationJobs(db)
   return db
 }
 

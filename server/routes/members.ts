@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
-import { maskContact, paidForChamber } from '../chambers'
+import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
-import { coordinate, distanceKm } from '../geo'
+import { coarseDistanceKm, coordinate } from '../geo'
+import { jobIdSql, jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 
 interface MemberRow {
@@ -27,33 +28,37 @@ function positionOf(body: Body): { lat: number; lon: number } | null {
   return lat === 0 && lon === 0 ? null : { lat, lon }
 }
 
-/** A distance as the nearby list shows it. */
+/**
+ * A distance as the nearby list shows it: "<1km", then steps of half a kilometre ("1.5km", "2km"),
+ * coarse enough that answers from a few points never place a member.
+ */
 export function distanceText(km: number): string {
-  return km < 1 ? `${Math.max(1, Math.round(km * 1000))}m` : `${km.toFixed(1)}km`
+  return km < 1 ? '<1km' : `${Math.round(km * 2) / 2}km`
 }
 
 /**
  * The members of a chamber, by post in the chamber and by a part of their name, company or post.
- * Asked with a position, the nearest come first with their distance, and the viewer is left out.
+ * Asked with a position, the nearest come first with their distance, and the viewer is left out;
+ * both positions are coarse (`coarse`), so neither order nor distance says more than the grid.
  * Phones leave the server whole only for a viewer who has paid for the chamber.
  */
 export function memberRoutes(app: FastifyInstance): void {
   const db = app.db
-  const paidFor = paidForChamber(db)
+  const access = contactAccess(db)
   const members = db.prepare<{ bus: number; viewer: number | null }, MemberRow>(
     `SELECT u.user_id, u.user_headImg,
        IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName)) AS user_trueName,
-       c.job_id, IFNULL(j.job_name, '') AS job_name, IFNULL(c.company_name, '') AS company_name,
+       ${jobIdSql('m.user_id', 'm.bus_id')} AS job_id, ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name,
+       IFNULL(c.company_name, '') AS company_name,
        u.user_phone,
        EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = u.user_id) AS isCare,
        p.lat, p.lon
      FROM user_business m
      JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
      LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = c.job_id
      LEFT JOIN user_position p ON p.user_id = u.user_id
      WHERE m.bus_id = @bus AND m.status = 2
-     ORDER BY IFNULL(c.job_id, 1000000), u.user_id`,
+     ORDER BY IFNULL(${jobIdSql('m.user_id', 'm.bus_id')}, 1000000), u.user_id`,
   )
   const jobs = db.prepare<[], { job_id: number; job_name: string }>(
     'SELECT job_id, job_name FROM business_job ORDER BY job_id',
@@ -78,11 +83,12 @@ export function memberRoutes(app: FastifyInstance): void {
     )
     const withDistance = rows.map((r) => ({
       row: r,
-      km: here && r.lat !== null && r.lon !== null ? distanceKm(here.lat, here.lon, r.lat, r.lon) : null,
+      km:
+        here && r.lat !== null && r.lon !== null ? coarseDistanceKm(here.lat, here.lon, r.lat, r.lon) : null,
     }))
     if (nearby)
       withDistance.sort((a, b) => (a.km ?? Number.POSITIVE_INFINITY) - (b.km ?? Number.POSITIVE_INFINITY))
-    const paid = bus !== null && paidFor(viewer, bus)
+    const paid = access.paidIn(viewer, bus)
     const offset = (paging.currentPage - 1) * paging.pageSize
     const userInfos = withDistance.slice(offset, offset + paging.pageSize).map(({ row, km }) => ({
       user_id: row.user_id,

@@ -15,7 +15,14 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-type Reply = { code: number; msg: string; data?: unknown; list?: unknown; count?: number }
+type Reply = {
+  code: number
+  msg: string
+  data?: unknown
+  list?: unknown
+  count?: number
+  pagination?: { total: number }
+}
 const api = (path: string, body: Record<string, unknown>, user?: number) =>
   callApi(app, path, body, user === undefined ? undefined : loginAs(app, user)) as Promise<Reply>
 
@@ -109,6 +116,31 @@ describe('programme withdrawals', () => {
       { cash_user_id: user, user_bank_id: null, company_bank_id: null, ...body },
       user,
     )
+
+  it('answers the whole count of the list, not the rows of the page', async () => {
+    const insert = app.db.prepare(
+      `INSERT INTO programme_cash (cash_user_id, cash_fee_cents, cash_type, cash_goto, cash_invoice_img,
+         cash_status, cash_addTime) VALUES (1, 100, 2, 2, '', 1, ?)`,
+    )
+    for (let i = 0; i < 33; i++) insert.run(i)
+    const all = app.db
+      .prepare('SELECT COUNT(*) FROM programme_cash WHERE cash_user_id = 1 AND cash_type = 2')
+      .pluck()
+      .get() as number
+    const page = (currentPage: number) =>
+      api('/cashInfo/cashInfoList', { currentPage, pageSize: 30, user_id: 1, cash_type: 2 }, 1)
+    expect(all).toBeGreaterThan(30)
+    for (const [n, rows] of [
+      [1, 30],
+      [2, all - 30],
+    ]) {
+      const reply = await page(n)
+      expect([(reply.list as unknown[]).length, reply.pagination?.total]).toEqual([rows, all])
+    }
+    expect((await api('/cashInfo/cashInfoList', { user_id: 1, cash_type: 3 }, 1)).pagination).toMatchObject({
+      total: 0,
+    })
+  })
 
   it('pays a partner out to the wallet at once, counted once, and lists it for them only', async () => {
     const invoice = await storedPdf(1)
