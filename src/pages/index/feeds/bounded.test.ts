@@ -11,9 +11,9 @@ const ROWS = 2000
 const OVERSCAN = 4
 // what the view shows, plus the rows kept beyond each of its edges
 const BOUND = VIEW / ROW + 2 * OVERSCAN + 1
-// A hundred pages loaded and drawn one after another: some seconds of work on an idle machine, and
-// several times that on a loaded one, well beyond the suite's usual time-out.
-const WORK_TIMEOUT_MS = 90_000
+// A hundred pages loaded and drawn one after another: about 4 s of work on an idle machine, and ten
+// times that with six busy processes a core, far beyond the suite's usual time-out.
+const WORK_TIMEOUT_MS = 180_000
 
 let mounted: MountedTab | null = null
 beforeEach(() => {
