@@ -88,6 +88,8 @@ export async function openPhonePage(browser: Browser) {
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
+    // the phones are in China, as the stand-in's times are
+    timezoneId: 'Asia/Shanghai',
   })
   const page: Page = await context.newPage()
   const errors: string[] = []

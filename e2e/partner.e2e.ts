@@ -37,7 +37,7 @@ const RECORDS = on('partner/pages/wallet/walletDetail')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 function approve(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/approve.ts', ...args], {
+  return execFileSync('npx', ['tsx', 'scripts/approve.ts', ...args], {
     env: { ...process.env, TORVANE_DATA_DIR: dataDir },
     encoding: 'utf8',
     stdio: 'pipe',

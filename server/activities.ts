@@ -2,9 +2,9 @@
  * What decides whether a member may sign up for an activity, pay its fee and sign in, in one place,
  * so that the sign-up, both ways of payment and the detail page's `status` never disagree.
  */
-import dayjs from 'dayjs'
 import type { Db } from './db/schema'
 import { readableBy } from './readable'
+import { readAppTime, timeText } from './clock'
 
 /** Signing in is open from this long before the start to this long after it. */
 export const SIGN_IN_WINDOW_MS = 60 * 60 * 1000
@@ -26,13 +26,13 @@ export interface ActivityRow {
 
 /** The start in ms, or null for a time that does not read. */
 export function beginsAt(row: Pick<ActivityRow, 'activity_beginTime'>): number | null {
-  const at = dayjs(row.activity_beginTime)
+  const at = readAppTime(row.activity_beginTime)
   return row.activity_beginTime && at.isValid() ? at.valueOf() : null
 }
 
 /** The start time before which an activity counts as ended at `now`: one hour after the start. */
 export function openSince(now: number): string {
-  return dayjs(now - SIGN_IN_WINDOW_MS).format(TIME_FORMAT)
+  return timeText(now - SIGN_IN_WINDOW_MS)
 }
 
 /** 1 while one may still sign up: not ended by its chamber, and less than an hour after the start. */
@@ -91,6 +91,23 @@ export function activityRules(db: Db) {
 
     signUp(userId: number, activityId: number, orderId: number | null, now: number): void {
       insertSignUp.run(userId, activityId, orderId, now)
+    },
+
+    /** Whether the user's place was bought with their own paid order of the activity. */
+    hasPaidPlace(userId: number, activityId: number): boolean {
+      const orderId = signedUp.get(userId, activityId)?.order_id ?? null
+      return orderId !== null && orderId === (paid.get(userId, activityId)?.order_id ?? null)
+    },
+
+    /**
+     * Gives a paid order that has no place yet (one paid before a charge took the place with it) its
+     * place while the activity still takes it; else says why not, and that the fee is paid.
+     */
+    placePaidOrder(activity: ActivityRow, userId: number, orderId: number, now: number): string | null {
+      const refusal = this.refusal(activity, userId, now)
+      if (refusal !== null) return `${refusal}，您已支付的报名费未能用于报名，请联系商会处理`
+      insertSignUp.run(userId, activity.activity_id, orderId, now)
+      return null
     },
   }
 }

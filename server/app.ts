@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { RequestError, UNSUPPORTED_BODY, acceptJsonBodies } from './body'
 import { type Db, isEmpty, openDatabase } from './db/schema'
 import { ensureRegions } from './db/regions'
+import { BUSY_MESSAGE, isBusy } from './db/transaction'
 import { seed } from './db/seed'
 import { LOG_SERIALIZERS } from './logging'
 import { aboutUsRoutes } from './routes/aboutUs'
@@ -150,6 +151,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         'request refused',
       )
       return reply.code(200).send({ code: 1, msg })
+    }
+    // another process held the write lock for the whole busy timeout: the user may simply try again
+    if (isBusy(err)) {
+      request.log.warn({ url: request.url, reason: err.message }, 'database busy')
+      return reply.code(200).send({ code: 1, msg: BUSY_MESSAGE })
     }
     request.log.error({ err }, 'request failed')
     return reply.code(500).send({ code: 1, msg: '服务器内部错误' })

@@ -12,14 +12,18 @@ export const MOVEMENT = {
   withdrawal: '余额提现',
   activityFee: '活动报名费',
   membershipFee: '商会会费',
+  programmeFee: '合伙人/代理商费用',
+  programmeWithdrawal: '收益提现',
+  withdrawalReturned: '提现退回',
 } as const
 
 export type Movement = (typeof MOVEMENT)[keyof typeof MOVEMENT]
 
 /**
- * The wallet balances. They are kept in yuan in the user record, where every page reads them; every
- * change is done in whole cents by one guarded statement, and written to the statement with it. Call
- * these inside the transaction that does what the money moves for, so that both happen or neither.
+ * The one book of the wallet balances: no other module writes `user_balance`. The balances are kept
+ * in yuan in the user record, where every page reads them; every change is done in whole cents by
+ * one guarded statement, and written to the statement with it. Call these inside the transaction
+ * that does what the money moves for, so that both happen or neither.
  */
 export function balanceBook(db: Db) {
   const read = db.prepare<[number], { cents: number }>(

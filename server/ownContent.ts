@@ -4,6 +4,7 @@
  */
 import type { Db } from './db/schema'
 import { seenWithoutCity } from './content'
+import { writeTransaction } from './db/transaction'
 
 /**
  * The kinds of content as the lists of comments and likes number them (`form`): not the kind
@@ -70,18 +71,21 @@ const TABLE: Record<ItemKind, string> = {
 
 /**
  * Removes one item with its likes, collections and comments (the likes of those comments go with
- * them), all or nothing. Shares stay: they are messages already sent.
+ * them), an activity with its sign-ups and sign-ins, all or nothing. Shares stay: they are messages
+ * already sent.
  */
 export function itemRemover(db: Db, kind: ItemKind): (id: number) => void {
   // activities take neither likes nor comments
   const hanging =
-    kind === 'activity' ? [] : [`user_like WHERE like_${kind}_id`, `eval_info WHERE eval_${kind}_id`]
+    kind === 'activity'
+      ? ['activity_sign WHERE activity_id', 'activity_sign_in WHERE activity_id']
+      : [`user_like WHERE like_${kind}_id`, `eval_info WHERE eval_${kind}_id`]
   const statements = [
     ...hanging.map((rows) => `DELETE FROM ${rows} = ?`),
     `DELETE FROM user_collect WHERE collect_${kind}_id = ?`,
     `DELETE FROM ${TABLE[kind]} WHERE ${kind}_id = ?`,
   ].map((sql) => db.prepare<[number]>(sql))
-  return db.transaction((id: number) => {
+  return writeTransaction(db, (id: number) => {
     for (const statement of statements) statement.run(id)
   })
 }

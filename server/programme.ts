@@ -4,8 +4,10 @@
  * role) or rejects; an approved application's fee is paid once, from the wallet or on the payment
  * page, and the amount always comes from the application, never from a request.
  */
+import { MOVEMENT, balanceBook } from './balance'
 import type { Db } from './db/schema'
 import type { PaymentKind, PaymentOrder } from './routes/payment'
+import { writeTransaction } from './db/transaction'
 
 export const PARTNER = 1
 export const AGENT = 2
@@ -121,7 +123,7 @@ export function reviewApplication(
     [PARTNER]: db.prepare<[number]>('UPDATE user_info SET user_isPartner = 1 WHERE user_id = ?'),
     [AGENT]: db.prepare<[number]>('UPDATE user_info SET user_isAgent = 1 WHERE user_id = ?'),
   }
-  return db.transaction((): ReviewResult => {
+  return writeTransaction(db, (): ReviewResult => {
     const row = byId.get(recordId)
     if (!row || (expected !== undefined && row.type !== expected))
       return { ok: false, msg: `no ${expected ? ROLE_NAMES[expected] : ''} application ${recordId}` }
@@ -185,10 +187,11 @@ interface CashRow {
 }
 
 /**
- * Withdrawals of the programme balance. Asking one takes its amount off the balance in the same
- * transaction as its record, guarded so the balance never goes below zero; one to the wallet is
- * paid out at once, into the wallet balance, in that same transaction, so it is counted once. The
- * others wait for the platform, which pays them out or refuses them (the amount then goes back).
+ * Withdrawals of the programme balance. Asking one takes its amount off the programme balance in
+ * the same transaction as its record, guarded so that balance never goes below zero; one to the
+ * wallet is paid out at once, through the wallet's balance book (so it shows on the statement), in
+ * that same transaction, so it is counted once. The others wait for the platform, which pays them
+ * out or refuses them (the amount then goes back to the programme balance).
  */
 export function withdrawals(db: Db) {
   const user = db.prepare<[number], { user_type: number; user_isPartner: number; user_isAgent: number }>(
@@ -210,9 +213,7 @@ export function withdrawals(db: Db) {
     `UPDATE user_info SET agent_partner_balance = (ROUND(agent_partner_balance * 100) + @cents) / 100.0
      WHERE user_id = @user`,
   )
-  const creditWallet = db.prepare<{ user: number; cents: number }>(
-    'UPDATE user_info SET user_balance = (ROUND(user_balance * 100) + @cents) / 100.0 WHERE user_id = @user',
-  )
+  const wallet = balanceBook(db)
   const insert = db.prepare(`INSERT INTO programme_cash (cash_user_id, cash_fee_cents, cash_type, cash_goto,
       user_bank_id, company_bank_id, cash_invoice_img, cash_status, cash_addTime)
     VALUES (@user, @cents, @type, @goto, @card, @company, @invoice, @status, @at)`)
@@ -223,7 +224,7 @@ export function withdrawals(db: Db) {
     'UPDATE programme_cash SET cash_status = ?, cash_remark = ? WHERE cash_id = ? AND cash_status = ?',
   )
 
-  const ask = db.transaction((w: WithdrawalAsk, now: number): string | null => {
+  const ask = writeTransaction(db, (w: WithdrawalAsk, now: number): string | null => {
     const roles = user.get(w.userId)
     if (!roles) return '账号不存在'
     const fits = w.type === 2 ? roles.user_isPartner === 1 : roles.user_isAgent === 1 || roles.user_type === 2
@@ -254,7 +255,8 @@ export function withdrawals(db: Db) {
       status: toWallet ? CASH_PAID : CASH_ASKED,
       at: now,
     })
-    if (toWallet) creditWallet.run({ user: w.userId, cents })
+    if (toWallet && !wallet.credit(w.userId, cents, MOVEMENT.programmeWithdrawal, now))
+      throw new Error(`no wallet for user ${w.userId}`)
     return null
   })
 
@@ -262,7 +264,7 @@ export function withdrawals(db: Db) {
    * The platform moves a withdrawal on: from asked to being paid out, paid out, refused or failed;
    * from being paid out to paid out or failed. A refused or failed one gives its amount back.
    */
-  const move = db.transaction((id: number, status: number, remark = ''): string | null => {
+  const move = writeTransaction(db, (id: number, status: number, remark = ''): string | null => {
     const row = byId.get(id)
     if (!row) return `no withdrawal ${id}`
     const from = row.cash_status

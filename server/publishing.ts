@@ -3,9 +3,10 @@
  * record, the points a channel costs, and the fields of a publish request read safely.
  */
 import type Database from 'better-sqlite3'
-import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from './body'
+import { now } from './clock'
 import type { Db } from './db/schema'
+import { writeTransaction } from './db/transaction'
 
 /** What publishing to each channel costs (0 members, 1 same city, 2 nationwide), in points. */
 export const CHANNEL_COST = [0, 3000, 10000] as const
@@ -79,18 +80,19 @@ export function pointsRule(db: Db, roles: ChamberRoles) {
      * publisher, chamber and channel; nothing is written when the points fall short.
      */
     publishing(insert: Database.Statement, what: string) {
-      return db.transaction((fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
-        const refused = chargeFor(user, bus, channel, what)
-        if (refused !== null) return { refused }
-        return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
-      })
+      return writeTransaction(
+        db,
+        (fields: Record<string, unknown>, user: number, bus: number, channel: number) => {
+          const refused = chargeFor(user, bus, channel, what)
+          if (refused !== null) return { refused }
+          return { id: Number(insert.run({ ...fields, user, bus, channel, added: now() }).lastInsertRowid) }
+        },
+      )
     },
   }
 }
 
-export function now(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss')
-}
+export { now }
 
 /** A required text field, trimmed; refused when empty or longer than `max`. */
 export function requiredText(body: Body, field: string, label: string, max: number): string {

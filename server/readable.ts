@@ -31,3 +31,16 @@ export function readableBy(c: ReadColumns): string {
 export const PAID_MEMBER = `(EXISTS (SELECT 1 FROM user_business pm WHERE pm.user_id = @viewer
     AND pm.status = 2 AND pm.related_is_pay = 1)
   OR EXISTS (SELECT 1 FROM bus_app_pay pa WHERE pa.user_id = @viewer))`
+
+/** What a reader who may not open a published members-only item is told, instead of "deleted". */
+export const MEMBERS_ONLY = '该内容仅限商会会员查看'
+
+/**
+ * SQL of whether `@viewer` is kept out of a published item only because it is for its chamber's
+ * members: such a reader is told so. Refused, private or removed items answer as gone, so that
+ * nothing tells they exist.
+ */
+export function membersOnlyFor(c: ReadColumns & { channel: string }): string {
+  // An item without an author compares NULL with the viewer: unknown counts as not readable.
+  return `(${c.status} = 1 AND ${c.channel} = 0 AND IFNULL(${readableBy(c)}, 0) = 0)`
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { SESSION_COOKIE, sessionUser } from './auth/session'
-import { SESSION_EXPIRED, defineRoute } from './route'
+import { NO_RIGHT, SESSION_EXPIRED, defineRoute } from './route'
 import { callApi, loginAs } from './testing'
 
 let app: FastifyInstance
@@ -19,12 +19,12 @@ afterEach(async () => {
 
 describe('the acting user', () => {
   it.each([
-    ['no session', null, { userId: 1 }],
-    ["another user's session", 2, { userId: 1 }],
-    ["another user's session, id as text", 2, { userId: '1' }],
-  ])('refuses an actor with %s', async (_case, sessionOf, body) => {
+    ['no session', null, { userId: 1 }, SESSION_EXPIRED],
+    ["another user's session", 2, { userId: 1 }, NO_RIGHT],
+    ["another user's session, id as text", 2, { userId: '1' }, NO_RIGHT],
+  ])('refuses an actor with %s', async (_case, sessionOf, body, msg) => {
     const cookie = sessionOf === null ? undefined : loginAs(app, sessionOf)
-    expect(await callApi(app, '/test/whoami', body, cookie)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await callApi(app, '/test/whoami', body, cookie)).toEqual({ code: 1, msg })
   })
 
   it.each([

@@ -49,6 +49,8 @@ export interface RouteOptions {
 export type RouteHandler = (body: Body, ctx: RouteContext) => RouteReply | Promise<RouteReply>
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
+/** A logged-in user who names someone else as the actor: the session is fine, the right is missing. */
+export const NO_RIGHT = '无权操作'
 
 // The Host header is the client's to choose; only a plain host name or address with a port is echoed.
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -87,7 +89,9 @@ export function defineRoute(
         reply.clearCookie(SESSION_COOKIE, { path: '/' })
       },
     }
-    const result = actorsMatch(body, actors, userId) ? await handler(body, ctx) : ctx.fail(SESSION_EXPIRED)
+    const result = actorsMatch(body, actors, userId)
+      ? await handler(body, ctx)
+      : ctx.fail(userId === null ? SESSION_EXPIRED : NO_RIGHT)
     return send(reply, result)
   })
 }

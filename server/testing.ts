@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { SESSION_COOKIE, createSession } from './auth/session'
+import { timeText } from './clock'
 
 /** A cookie header carrying a fresh session of the user, made without going through a login. */
 export function loginAs(app: FastifyInstance, userId: number): string {
@@ -48,7 +48,7 @@ export function insertActivities(app: FastifyInstance, fixtures: ActivityFixture
   const signUp = app.db.prepare(
     'INSERT INTO activity_sign (user_id, activity_id, sign_addTime) VALUES (?, ?, ?)',
   )
-  const at = (minutes: number) => dayjs(Date.now() + minutes * 60_000).format('YYYY-MM-DD HH:mm:ss')
+  const at = (minutes: number) => timeText(Date.now() + minutes * 60_000)
   for (const f of fixtures) {
     insert.run({
       id: f.id,

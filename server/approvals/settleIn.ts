@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema'
+import { writeTransaction } from '../db/transaction'
 
 export interface SettleInRow {
   apply_id: number
@@ -42,7 +43,7 @@ function pending(db: Db, id: number): Review {
  * who is its first member, and a chamber invited by the referee. The application keeps its id.
  */
 export function approveSettleIn(db: Db, id: number): Review {
-  return db.transaction((): Review => {
+  return writeTransaction(db, (): Review => {
     const found = pending(db, id)
     if (!found.ok) return found
     const taken = db
@@ -81,7 +82,7 @@ export function approveSettleIn(db: Db, id: number): Review {
 
 /** Rejects a pending application with the reason the applicant is given. */
 export function rejectSettleIn(db: Db, id: number, remark: string): Review {
-  return db.transaction((): Review => {
+  return writeTransaction(db, (): Review => {
     const found = pending(db, id)
     if (!found.ok) return found
     db.prepare('UPDATE settle_in_apply SET status = ?, remark = ? WHERE apply_id = ?').run(

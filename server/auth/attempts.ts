@@ -1,5 +1,6 @@
-import dayjs from 'dayjs'
 import type { Db } from '../db/schema'
+import { appTime } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 /** How many tries of one kind a subject (a phone, a user, a client address) has, and for how long. */
 export interface AttemptRule {
@@ -41,7 +42,7 @@ function lockEnd(now: number, rule: AttemptRule): number {
 }
 
 function lockedAnswer(rule: AttemptRule, until: number): string {
-  return `${rule.locked}，请于${dayjs(until).format('HH:mm')}后再试`
+  return `${rule.locked}，请于${appTime(until).format('HH:mm')}后再试`
 }
 
 const counters = new WeakMap<Db, ReturnType<typeof makeCounter>>()
@@ -75,7 +76,7 @@ function makeCounter(db: Db) {
 
   // A try is counted before its answer is checked, in one transaction: tries sent at once cannot
   // all slip in before the first of them is counted.
-  const take = db.transaction((subjects: readonly AttemptSubject[], now: number): Attempt => {
+  const take = writeTransaction(db, (subjects: readonly AttemptSubject[], now: number): Attempt => {
     prune.run(now, now)
     const rows = subjects.map((s) => ({ ...s, row: row.get(...key(s)) }))
     const locked = rows.filter((r) => r.row && r.row.locked_until > now)

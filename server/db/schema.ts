@@ -1,15 +1,20 @@
 import Database from 'better-sqlite3'
+import { countIds } from './ids'
+import { settleTimeZone } from './timeZone'
 
 export type Db = Database.Database
 
 /**
  * Every table and index of the stand-in backend. Statements run in order on every start and are
  * idempotent, so a later table is added by appending its statement here; a change to an existing
- * table needs `npm run reset-data` (the data is demo data only).
+ * table needs `npm run reset-data` (the data is demo data only), but for the tables whose ids are
+ * never given twice, which `./ids` brings over.
  */
 export const SCHEMA: readonly string[] = [
+  // Facts about the data folder itself, such as the zone its text times are written in.
+  'CREATE TABLE IF NOT EXISTS data_meta (meta_key TEXT PRIMARY KEY, meta_value TEXT NOT NULL)',
   `CREATE TABLE IF NOT EXISTS user_info (
-    user_id INTEGER PRIMARY KEY,
+    user_id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_phone TEXT NOT NULL UNIQUE,
     user_nickName TEXT NOT NULL DEFAULT '',
     user_trueName TEXT NOT NULL DEFAULT '',
@@ -132,7 +137,7 @@ export const SCHEMA: readonly string[] = [
   // Comments and replies. Top-level comments have eval_father_id and eval_reply 0; a reply names the
   // comment it answers and the top-level comment of its thread. Exactly one target per comment.
   `CREATE TABLE IF NOT EXISTS eval_info (
-    eval_id INTEGER PRIMARY KEY,
+    eval_id INTEGER PRIMARY KEY AUTOINCREMENT,
     eval_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
     eval_details TEXT NOT NULL,
     eval_father_id INTEGER NOT NULL DEFAULT 0,
@@ -238,7 +243,7 @@ export const SCHEMA: readonly string[] = [
   // as violating the rules. Times are "YYYY-MM-DD HH:mm:ss". Counters come from the like, comment,
   // collection and share records, so they are not stored here.
   `CREATE TABLE IF NOT EXISTS news_info (
-    news_id INTEGER PRIMARY KEY,
+    news_id INTEGER PRIMARY KEY AUTOINCREMENT,
     news_title TEXT NOT NULL,
     news_details TEXT NOT NULL DEFAULT '',
     news_show_img TEXT NOT NULL DEFAULT '',
@@ -258,7 +263,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS news_info_pinned ON news_info (news_addTime, news_id) WHERE news_is_top = 1',
   // circle_imgUrl: the pictures joined with ",", or the video (its cover in circle_show_img).
   `CREATE TABLE IF NOT EXISTS circle_info (
-    circle_id INTEGER PRIMARY KEY,
+    circle_id INTEGER PRIMARY KEY AUTOINCREMENT,
     circle_title TEXT NOT NULL,
     circle_imgUrl TEXT NOT NULL DEFAULT '',
     circle_min_img TEXT NOT NULL DEFAULT '',
@@ -278,7 +283,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS circle_info_user ON circle_info (circle_user_id, circle_addTime, circle_id)',
   // chance_type 1 supply, 2 demand; chance_imgUrl: the video, if any (its cover in chance_show_img).
   `CREATE TABLE IF NOT EXISTS chance_info (
-    chance_id INTEGER PRIMARY KEY,
+    chance_id INTEGER PRIMARY KEY AUTOINCREMENT,
     chance_title TEXT NOT NULL,
     chance_details TEXT NOT NULL DEFAULT '',
     chance_show_img TEXT NOT NULL DEFAULT '',
@@ -303,7 +308,7 @@ export const SCHEMA: readonly string[] = [
   )`,
   // Activities show to their chamber's members and to users in its city.
   `CREATE TABLE IF NOT EXISTS activity_info (
-    activity_id INTEGER PRIMARY KEY,
+    activity_id INTEGER PRIMARY KEY AUTOINCREMENT,
     activity_title TEXT NOT NULL,
     activity_details TEXT NOT NULL DEFAULT '',
     activity_show_img TEXT NOT NULL DEFAULT '',
@@ -325,7 +330,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS activity_info_time ON activity_info (activity_addTime, activity_id)',
   // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
-    video_id INTEGER PRIMARY KEY,
+    video_id INTEGER PRIMARY KEY AUTOINCREMENT,
     video_summary TEXT NOT NULL DEFAULT '',
     video_url TEXT NOT NULL,
     video_show_img TEXT NOT NULL DEFAULT '',
@@ -591,7 +596,7 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS integral_info_user ON integral_info (user_id, bus_id)',
   // One business card and one company per member; positions are kept as the phone sent them.
   `CREATE TABLE IF NOT EXISTS user_card (
-    card_id INTEGER PRIMARY KEY,
+    card_id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id INTEGER NOT NULL UNIQUE REFERENCES user_info (user_id) ON DELETE CASCADE,
     user_trueName TEXT NOT NULL DEFAULT '',
     company_job TEXT NOT NULL DEFAULT '',
@@ -645,7 +650,7 @@ export const SCHEMA: readonly string[] = [
   // Unfinished items of the publish page: the form as JSON text; drafts_business_id NULL for the
   // platform-wide view.
   `CREATE TABLE IF NOT EXISTS release_drafts (
-    drafts_id INTEGER PRIMARY KEY,
+    drafts_id INTEGER PRIMARY KEY AUTOINCREMENT,
     drafts_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
     drafts_business_id INTEGER,
     drafts_details TEXT NOT NULL,
@@ -898,12 +903,21 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS agent_apply_user ON agent_apply (user_id, id)',
 ]
 
+/**
+ * How long a statement waits for another connection's write lock (a second stand-in process on the
+ * same data folder, or the approve command) before it gives up with SQLITE_BUSY.
+ */
+export const BUSY_TIMEOUT_MS = 5000
+
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  // readers never wait for the writer, and the writer for no reader
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   for (const statement of SCHEMA) db.exec(statement)
+  countIds(db)
+  settleTimeZone(db)
   return db
 }
 

@@ -30,6 +30,7 @@ import { seedVideoExtras } from './seed/video'
 import { seedWallet } from './seed/wallet'
 import { seedCooperation } from './seed/cooperation'
 import { DEMO_USERS } from './seed/users'
+import { writeTransaction } from './transaction'
 
 export { DEMO_USERS, type DemoUser } from './seed/users'
 
@@ -270,7 +271,7 @@ export async function seed(db: Db): Promise<void> {
     'INSERT INTO version_control (v, wgt, sha256, is_restart) VALUES (?, ?, ?, ?)',
   )
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     DEMO_USERS.forEach((user, i) => {
       insertUser.run({
         id: user.id,

@@ -5,7 +5,7 @@ import { buildServer } from '../app'
 import { SESSION_COOKIE } from '../auth/session'
 import { passwordDigest } from '../auth/password'
 import { DEMO_USERS } from '../db/seed'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 import { CODE_LIFETIME_MS, lastCodeFor } from './login'
 
@@ -100,15 +100,12 @@ describe('/userInfo/userInfoDelete', () => {
   })
 
   it.each([
-    ["someone else's account", { user_id: 2 }, 1],
-    ['an account without a session', { user_id: 2 }, null],
-    ['no account named, no session', {}, null],
-  ])('refuses %s', async (_case, body, viewer) => {
+    ["someone else's account", { user_id: 2 }, 1, NO_RIGHT],
+    ['an account without a session', { user_id: 2 }, null, SESSION_EXPIRED],
+    ['no account named, no session', {}, null, SESSION_EXPIRED],
+  ])('refuses %s', async (_case, body, viewer, msg) => {
     const cookie = viewer === null ? undefined : loginAs(app, viewer)
-    expect(await callApi(app, '/userInfo/userInfoDelete', body, cookie)).toEqual({
-      code: 1,
-      msg: SESSION_EXPIRED,
-    })
+    expect(await callApi(app, '/userInfo/userInfoDelete', body, cookie)).toEqual({ code: 1, msg })
     expect(app.db.prepare('SELECT 1 FROM user_info WHERE user_id = 2').get()).toBeDefined()
   })
 })

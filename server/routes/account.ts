@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/password'
 import { textOf } from '../content'
 import { SESSION_EXPIRED, defineRoute } from '../route'
 import { MOBILE, USER_COLUMNS, consumeLoginCode, type UserRow } from './login'
+import { writeTransaction } from '../db/transaction'
 
 // What the app's password transform gives: a hex SHA-256.
 const DIGEST = /^[0-9a-f]{64}$/
@@ -47,7 +48,7 @@ export function accountRoutes(app: FastifyInstance): void {
 
     const { hash, salt } = await hashPassword(digest)
     // Whoever held the old password is logged out everywhere; the phone that reset it stays in.
-    db.transaction(() => {
+    writeTransaction(db, () => {
       setPassword.run(hash, salt, user.user_id)
       endSessions.run(user.user_id)
     })()
@@ -60,7 +61,7 @@ export function accountRoutes(app: FastifyInstance): void {
     if (userId === null) return ctx.fail(SESSION_EXPIRED)
     // What the account made goes with it or loses its author (the schema's foreign keys say which);
     // other members' records stay as they are.
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const phone = phoneOf.get(userId)?.user_phone
       if (phone !== undefined) dropCode.run(phone)
       endSessions.run(userId)

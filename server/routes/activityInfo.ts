@@ -18,6 +18,7 @@ import {
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
 import { type PaymentKind, paymentOrders } from './payment'
+import { writeTransaction } from '../db/transaction'
 
 /** The job id that stands for party members among an activity's target groups. */
 const PARTY_MEMBERS = -1
@@ -148,7 +149,8 @@ export function activityInfoRoutes(app: FastifyInstance): void {
   })
 
   /** The payment page's address for the fee, or why the user may not pay it now. */
-  const openOrder = db.transaction(
+  const openOrder = writeTransaction(
+    db,
     (
       userId: number,
       activityId: number,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { type ApproveCommand, parseApproveArgs, runApproveCommand } from '../approvals/command'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -67,7 +67,7 @@ describe('the standalone agent application', () => {
 
   it('is refused for a guest and in another user name', async () => {
     expect(await callApi(app, '/agentApply/add', FORM)).toEqual({ code: 1, msg: SESSION_EXPIRED })
-    expect(await as('/agentApply/add', FORM, 3)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await as('/agentApply/add', FORM, 3)).toEqual({ code: 1, msg: NO_RIGHT })
   })
 })
 

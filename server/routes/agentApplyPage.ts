@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { textOf } from '../content'
 import { requiredText, storedPicture } from '../formFields'
 import { SESSION_EXPIRED, defineRoute } from '../route'
+import { writeTransaction } from '../db/transaction'
 
 const PHONE = /^\d{11}$/
 
@@ -46,7 +47,7 @@ export function agentApplyPageRoutes(app: FastifyInstance): void {
       img: storedPicture(body, 'companyImgUrl', '请上传营业执照'),
       now: Date.now(),
     }
-    return app.db.transaction(() => {
+    return writeTransaction(app.db, () => {
       const last = latest.get(ctx.userId!)
       if (last && !last.is_delete && last.status === 0) return ctx.fail('您的申请正在审核中')
       if (last && !last.is_delete && last.status === 1) return ctx.fail('您已是代理商')

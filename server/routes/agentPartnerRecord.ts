@@ -1,9 +1,10 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { pagingOf } from '../content'
 import { AGENT, PARTNER, type Role, WAITING, APPROVED, feeOf, roleOf } from '../programme'
 import { defineRoute } from '../route'
+import { timeText } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 const MAX_FIELD = 100
 const PHONE = /^\d{11}$/
@@ -20,7 +21,7 @@ export function required(body: Body, field: string, msg: string): string {
   return text.trim()
 }
 
-export const formatTime = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+export const formatTime = (ms: number) => timeText(ms)
 
 /** The programme's applications: made by the session's user, listed for that user only. */
 export function agentPartnerRecordRoutes(app: FastifyInstance): void {
@@ -102,7 +103,7 @@ export function agentPartnerRecordRoutes(app: FastifyInstance): void {
     }
   }
 
-  const add = db.transaction((application: ReturnType<typeof readApplication>, now: number) => {
+  const add = writeTransaction(db, (application: ReturnType<typeof readApplication>, now: number) => {
     const key = {
       user: application.user,
       type: application.type,

@@ -6,6 +6,7 @@ import { withdrawals } from '../programme'
 import { type Envelope, type RouteContext, type RouteHandler, defineRoute } from '../route'
 import { formatTime } from './agentPartnerRecord'
 import { amountInCents } from './wallet'
+import { writeTransaction } from '../db/transaction'
 
 // An invoice stored by our own upload: a picture or a PDF, as the address we answered.
 const STORED_INVOICE = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp|pdf))$/
@@ -113,7 +114,7 @@ function walletWithdrawal(app: FastifyInstance): RouteHandler {
    * without yielding, and the debit itself is guarded, so withdrawals sent at once never take more
    * than the balance holds.
    */
-  const withdraw = db.transaction((w: Withdrawal, ctx: RouteContext): Envelope => {
+  const withdraw = writeTransaction(db, (w: Withdrawal, ctx: RouteContext): Envelope => {
     if (!ownCard.get(w.cardId, w.userId)) return ctx.fail('请选择银行卡')
     const now = Date.now()
     if (!book.debit(w.userId, w.cents, MOVEMENT.withdrawal, now)) return ctx.fail('余额不足')

@@ -14,7 +14,7 @@ import {
   pointsRule,
   requiredText,
 } from '../publishing'
-import { PAID_MEMBER, readableBy } from '../readable'
+import { MEMBERS_ONLY, PAID_MEMBER, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
 
 /** The contact phone as those who may not call it see it: its first three and last two characters. */
@@ -46,6 +46,13 @@ function chanceRow(row: ItemRow, origin: string | null) {
   }
 }
 
+const CHANCE_READ = {
+  bus: 'o.chance_business_id',
+  channel: 'o.chance_channel',
+  status: 'o.chance_status',
+  author: 'o.chance_user_id',
+}
+
 export function chanceInfoRoutes(app: FastifyInstance): void {
   defineKindFeed(app, '/chanceInfo/selectForMem', {
     kind: KIND.chance,
@@ -71,7 +78,10 @@ export function chanceInfoRoutes(app: FastifyInstance): void {
      LEFT JOIN business_info b ON b.business_id = o.chance_business_id
      LEFT JOIN user_info u ON u.user_id = o.chance_user_id
      WHERE o.chance_id = @id
-       AND ${readableBy({ bus: 'o.chance_business_id', channel: 'o.chance_channel', status: 'o.chance_status', author: 'o.chance_user_id' })}`,
+       AND ${readableBy(CHANCE_READ)}`,
+  )
+  const membersOnly = app.db.prepare<{ id: number; viewer: number | null }, { one: number }>(
+    `SELECT 1 AS one FROM chance_info o WHERE o.chance_id = @id AND ${membersOnlyFor(CHANCE_READ)}`,
   )
 
   // A bare record; an empty body for an opportunity that is gone or not the viewer's to read. The
@@ -79,7 +89,8 @@ export function chanceInfoRoutes(app: FastifyInstance): void {
   defineRoute(app, '/chanceInfo/chanceInfoOne', { actor: 'user_id' }, (body, ctx) => {
     const id = optionalId(body, 'chance_id')
     const row = id === null ? undefined : one.get({ id, viewer: ctx.userId })
-    if (!row) return null
+    if (!row)
+      return id !== null && membersOnly.get({ id, viewer: ctx.userId }) ? ctx.fail(MEMBERS_ONLY) : null
     const { may_call, ...record } = row
     return {
       ...record,

@@ -16,7 +16,7 @@ import {
   pointsRule,
   requiredText,
 } from '../publishing'
-import { readableBy } from '../readable'
+import { MEMBERS_ONLY, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
 
 /** Comment previews that come with each post of the feed. */
@@ -27,6 +27,13 @@ const USER_NAME = "IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName)"
 interface Extras {
   likeCircle: string[]
   evalInfos: { user_name: string; details: string }[]
+}
+
+const CIRCLE_READ = {
+  bus: 'p.circle_business_id',
+  channel: 'p.circle_channel',
+  status: 'p.circle_status',
+  author: 'p.circle_user_id',
 }
 
 export function circleInfoRoutes(app: FastifyInstance): void {
@@ -117,14 +124,19 @@ export function circleInfoRoutes(app: FastifyInstance): void {
      LEFT JOIN business_info b ON b.business_id = p.circle_business_id
      LEFT JOIN user_info u ON u.user_id = p.circle_user_id
      WHERE p.circle_id = @id
-       AND ${readableBy({ bus: 'p.circle_business_id', channel: 'p.circle_channel', status: 'p.circle_status', author: 'p.circle_user_id' })}`,
+       AND ${readableBy(CIRCLE_READ)}`,
+  )
+  const membersOnly = app.db.prepare<{ id: number; viewer: number | null }, { one: number }>(
+    `SELECT 1 AS one FROM circle_info p WHERE p.circle_id = @id AND ${membersOnlyFor(CIRCLE_READ)}`,
   )
 
-  // A bare record; an empty body for a post that is gone or not the viewer's to read.
+  // A bare record; an empty body for a post that is gone or not the viewer's to read, but a
+  // members-only post tells a reader outside the chamber why.
   defineRoute(app, '/circleInfo/circleInfoOne', { actor: 'user_id' }, (body, ctx) => {
     const id = optionalId(body, 'circle_id')
     const row = id === null ? undefined : one.get({ id, viewer: ctx.userId })
-    if (!row) return null
+    if (!row)
+      return id !== null && membersOnly.get({ id, viewer: ctx.userId }) ? ctx.fail(MEMBERS_ONLY) : null
     const text = (v: unknown) => (typeof v === 'string' ? v : '')
     return {
       ...row,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { MEMBERS_ONLY } from '../readable'
 import { callApi, insertActivities, loginAs } from '../testing'
 
 // Seeded: user 1 is a paid member of chamber 1, user 2 an unpaid member, user 3 its administrator,
@@ -120,9 +121,9 @@ describe('detail records', () => {
   })
 
   it.each([
-    ['a guest', 'news', 2002, undefined, false],
+    ['a guest', 'news', 2002, undefined, 'members only'],
     ['a member', 'news', 2002, 2, true],
-    ['a user of no chamber', 'news', 2002, 4, false],
+    ['a user of no chamber', 'news', 2002, 4, 'members only'],
     ["the chamber's administrator", 'news', 2003, 3, true],
     ['another member', 'news', 2003, 1, false],
     ['its author', 'circle', 2002, 2, true],
@@ -132,7 +133,8 @@ describe('detail records', () => {
     'a members-only, refused or missing item: %s reading %s %i (user %s) gets it: %s',
     async (_who, kind, id, user, reads) => {
       const body = await detail(kind, id, user)
-      if (reads) expect(body).toMatchObject({ [DETAILS[kind].id]: id })
+      if (reads === 'members only') expect(body).toEqual({ code: 1, msg: MEMBERS_ONLY })
+      else if (reads) expect(body).toMatchObject({ [DETAILS[kind].id]: id })
       else expect(body).toBeNull()
     },
   )

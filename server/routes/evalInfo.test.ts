@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -84,7 +84,7 @@ describe('/evalInfo/evalInfoView', () => {
   it("refuses to answer with someone else's likes, and a request without one target", async () => {
     expect(
       await callApi(app, '/evalInfo/evalInfoView', { user_id: 2, eval_id: 0, ...news(1) }, loginAs(app, 1)),
-    ).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    ).toEqual({ code: 1, msg: NO_RIGHT })
     expect(
       await callApi(app, '/evalInfo/evalInfoView', { eval_id: 0, eval_news_id: 1, eval_video_id: 1 }),
     ).toMatchObject({ code: 1 })
@@ -144,7 +144,7 @@ describe('/evalInfo/evalInfoAdd', () => {
         { eval_user_id: 1, eval_details: 'x', ...news(32) },
         loginAs(app, 3),
       ),
-    ).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    ).toEqual({ code: 1, msg: NO_RIGHT })
   })
 
   it('keeps only picture addresses it can show', async () => {

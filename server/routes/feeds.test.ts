@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 import { HEADLINES, RANDOM_FILL } from './feeds'
 
@@ -231,7 +231,7 @@ describe('/userCare/userCareList', () => {
       await callApi(app, PATH, { currentPage: 1, pageSize: 3, type: 1, user_id: 1 }, loginAs(app, 2)),
     ).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
   })
 })

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { staticText } from '../staticFiles'
 import type { FastifyInstance } from 'fastify'
 
 /** The bench's floor page: the home page's first news row with nothing else in the way. */
@@ -11,7 +11,7 @@ const FILES = {
 
 export function floorRoutes(app: FastifyInstance): void {
   for (const [path, { file, type }] of Object.entries(FILES)) {
-    const text = readFileSync(new URL(`../static/floor/${file}`, import.meta.url), 'utf8')
+    const text = staticText(`floor/${file}`)
     app.get(path, (_request, reply) => reply.type(type).header('cache-control', 'no-store').send(text))
   }
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -89,7 +89,7 @@ describe('/userInfo/selectBusPay', () => {
   it("does not answer for someone else's account", async () => {
     expect(await callApi(app, '/userInfo/selectBusPay', { userId: 4 }, loginAs(app, 1))).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
   })
 })
@@ -193,6 +193,6 @@ describe('/userInfo/userForBusRelate', () => {
   })
 
   it("does not list someone else's chambers", async () => {
-    expect(await ask(1, '', loginAs(app, 4))).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await ask(1, '', loginAs(app, 4))).toEqual({ code: 1, msg: NO_RIGHT })
   })
 })

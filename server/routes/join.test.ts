@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -88,7 +88,7 @@ describe('the membership application', () => {
   it.each([
     ['a guest', { user_id: 4, business_id: 1 }, undefined, SESSION_EXPIRED],
     ['a guest naming nobody', { user_id: '', business_id: 1 }, undefined, '请先登录'],
-    ['another user’s name', { user_id: 2, business_id: 1 }, 4, SESSION_EXPIRED],
+    ['another user’s name', { user_id: 2, business_id: 1 }, 4, NO_RIGHT],
     ['a disabled chamber', { user_id: 4, business_id: 5 }, 4, '商会不存在'],
     ['no company', { user_id: 4, business_id: 1, company_name: ' ' }, 4, '请填写企业/团体名称'],
     ['no post in the chamber', { user_id: 4, business_id: 1, job_id: '' }, 4, '请选择会内职位'],

@@ -233,7 +233,7 @@ describe('guessing', () => {
     })
   // the clock stands still at 09:00 local time unless a test moves it
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 5, 1, 9, 0, 0) })
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T09:00:00+08:00') })
   })
 
   it('locks a phone for fifteen minutes after five wrong passwords, from any address', async () => {

@@ -6,6 +6,7 @@ import type { Body } from '../body'
 import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
 import type { Db } from '../db/schema'
 import { defineRoute } from '../route'
+import { writeTransaction } from '../db/transaction'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
@@ -208,7 +209,7 @@ export function loginRoutes(app: FastifyInstance): void {
     const send = attempts.take([{ rule: CODE_SENDS, subject: ctx.clientAddress }], now)
     if (send.refused) return ctx.fail(send.refused)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.transaction(() => {
+    writeTransaction(db, () => {
       pruneCodes.run(now)
       saveCode.run(phone, codeHash(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS)
     })()

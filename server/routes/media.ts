@@ -1,3 +1,4 @@
+import { staticPath } from '../staticFiles'
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
@@ -70,14 +71,16 @@ function send(reply: FastifyReply, file: MediaFile, range: string | undefined) {
  */
 export function mediaRoutes(app: FastifyInstance): void {
   const files = new Map<string, MediaFile>()
-  const dir = new URL('../static/media/', import.meta.url)
   function load(name: string): MediaFile | null {
     const match = FILE.exec(name)
     if (!match) return null
     let file = files.get(name)
     if (!file) {
       try {
-        file = { bytes: readFileSync(new URL(name, dir)), type: TYPES[match[2] as keyof typeof TYPES] }
+        file = {
+          bytes: readFileSync(staticPath(`media/${name}`)),
+          type: TYPES[match[2] as keyof typeof TYPES],
+        }
       } catch {
         return null
       }

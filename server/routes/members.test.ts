@@ -56,7 +56,7 @@ describe('the daily sign-in', () => {
 
   it("refuses a guest and another user's name", async () => {
     expect((await callApi(app, '/userInfo/userInfoSgin', { bus_id: 1 })) as Reply).toMatchObject({ code: 1 })
-    expect(await signIn(2, 1, loginAs(app, 1))).toMatchObject({ code: 1, msg: '登录已失效，请重新登录' })
+    expect(await signIn(2, 1, loginAs(app, 1))).toMatchObject({ code: 1, msg: '无权操作' })
   })
 })
 
@@ -85,8 +85,8 @@ describe('contacts reach only paid viewers', () => {
       expect(userInfo).not.toHaveProperty(field)
   })
 
-  it('shows paid access as paid, and the own record whole', async () => {
-    expect((await card(5, 4)).userInfo.user_phone).toBe('13800000005')
+  it("keeps another member's phone off the record even for paid access, and the own record whole", async () => {
+    expect((await card(5, 4)).userInfo).not.toHaveProperty('user_phone')
     const own = await card(2, 2)
     expect(own.userInfo).toMatchObject({ user_balance: 0, user_birthday: '1992-09-03' })
     expect(own.userCard.user_phone).toBe('13800000002')

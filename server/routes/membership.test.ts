@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 import { PLACE_CODES } from './placeRecommend'
 
@@ -55,7 +55,6 @@ describe('membership answers', () => {
   })
 
   it("refuses to answer for someone else's account", async () => {
-    const refused = { code: 1, msg: SESSION_EXPIRED }
     const cookie = loginAs(app, 4)
     for (const path of [
       '/userBusCooperate/cooperateStatusAndIsPay',
@@ -63,8 +62,8 @@ describe('membership answers', () => {
       '/userInfo/userForBusAdmin',
       '/userInfo/userForBus',
     ]) {
-      expect(await callApi(app, path, { user_id: 3, bus_id: 1 }, cookie)).toEqual(refused)
-      expect(await callApi(app, path, { user_id: 3, bus_id: 1 })).toEqual(refused)
+      expect(await callApi(app, path, { user_id: 3, bus_id: 1 }, cookie)).toEqual({ code: 1, msg: NO_RIGHT })
+      expect(await callApi(app, path, { user_id: 3, bus_id: 1 })).toEqual({ code: 1, msg: SESSION_EXPIRED })
     }
   })
 

@@ -5,6 +5,7 @@ import { textOf } from '../content'
 import type { Db } from '../db/schema'
 import { defineRoute } from '../route'
 import { type PaymentKind, paymentOrders } from './payment'
+import { writeTransaction } from '../db/transaction'
 
 // Membership codes as the app reads them.
 const MEMBER = 2
@@ -155,14 +156,17 @@ export function joinRoutes(app: FastifyInstance): void {
   // `/userInfo/userJobList`, the groups an application may name, is the activities' list of groups.
 
   // Checked and stored in one transaction, so a second tap or a second device adds nothing.
-  const apply = db.transaction((userId: number, busId: number, application: Application): string | null => {
-    const current = standing.get(userId, busId)
-    if (current?.status === 2) return '您已是该商会会员'
-    if (current?.status === 1) return '您已提交申请，请等待审核'
-    insertStanding.run(userId, busId)
-    saveApplication.run({ ...application, user_id: userId, bus_id: busId, at: Date.now() })
-    return null
-  })
+  const apply = writeTransaction(
+    db,
+    (userId: number, busId: number, application: Application): string | null => {
+      const current = standing.get(userId, busId)
+      if (current?.status === 2) return '您已是该商会会员'
+      if (current?.status === 1) return '您已提交申请，请等待审核'
+      insertStanding.run(userId, busId)
+      saveApplication.run({ ...application, user_id: userId, bus_id: busId, at: Date.now() })
+      return null
+    },
+  )
 
   defineRoute(app, '/userBusCooperate/userBusCooperateAdd', { actor: 'user_id' }, (body, ctx) => {
     const userId = optionalId(body, 'user_id')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { callApi, loginAs } from '../testing'
+import { callApi, insertActivities, loginAs } from '../testing'
 
 // Seeded: user 1 is a paid member of chamber 1, user 2 an unpaid one, user 3 administers chamber 1,
 // user 4 belongs to no chamber. Likes: user 1 likes news 1, circle post 1 and opportunity 1; user 2
@@ -256,5 +256,49 @@ describe('deleting one’s own items', () => {
     expect(
       one('SELECT 1 AS one FROM activity_info WHERE activity_id = ?', activity.activity_id),
     ).toBeUndefined()
+  })
+
+  describe('an activity members signed up for', () => {
+    const count = (table: string, id: number) =>
+      one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE activity_id = ?`, id).n
+    const paidOrder = (user: number, id: number) =>
+      app.db
+        .prepare(
+          `INSERT INTO pay_order (user_id, order_fee, order_type, order_pay_way, order_activity_id, order_addTime)
+           VALUES (?, 30, 1, 3, ?, 0)`,
+        )
+        .run(user, id).lastInsertRowid
+
+    it('goes with its sign-ups and sign-ins when nobody paid for it', async () => {
+      insertActivities(app, [{ id: 9301, signedUp: [1, 2] }])
+      app.db
+        .prepare('INSERT INTO activity_sign_in (user_id, activity_id, sign_in_time) VALUES (1, 9301, 0)')
+        .run()
+      expect(await del('/activityInfo/activityInfoDelete', { activity_id: 9301 }, 3)).toEqual({
+        code: 0,
+        msg: '',
+      })
+      expect([count('activity_sign', 9301), count('activity_sign_in', 9301)]).toEqual([0, 0])
+    })
+
+    it.each([
+      ['with the payer signed up', 9302, true],
+      ['with the payer not signed up yet', 9303, false],
+    ])('stays with everything on it once a member paid, %s', async (_case, id, placed) => {
+      insertActivities(app, [{ id, fee: 30, signedUp: [2] }])
+      const order = paidOrder(1, id)
+      if (placed)
+        app.db
+          .prepare(
+            'INSERT INTO activity_sign (user_id, activity_id, order_id, sign_addTime) VALUES (1, ?, ?, 0)',
+          )
+          .run(id, order)
+      expect(await del('/activityInfo/activityInfoDelete', { activity_id: id }, 3)).toEqual({
+        code: 1,
+        msg: '该活动已有会员缴费，不能删除',
+      })
+      expect(one('SELECT 1 AS one FROM activity_info WHERE activity_id = ?', id)).toBeDefined()
+      expect(count('activity_sign', id)).toBe(placed ? 2 : 1)
+    })
   })
 })

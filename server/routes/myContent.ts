@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/transaction'
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
 import { absolute, absoluteList, pagingOf, textOf } from '../content'
@@ -55,20 +56,29 @@ interface ItemDelete {
   kind: 'news' | 'chance' | 'circle' | 'activity'
   /** whether the item `@id` exists, and whether the session's user `@me` may remove it */
   owner: string
+  /** a row when the item `@id` must stay, and what to answer then */
+  keep?: { when: string; msg: string }
 }
 
 // A delete names the item alone; the session decides whether it may go.
 function defineItemDelete(app: FastifyInstance, del: ItemDelete): void {
-  const found = app.db.prepare<{ id: number; me: number }, { mine: number }>(del.owner)
-  const remove = itemRemover(app.db, del.kind)
+  const db = app.db
+  const found = db.prepare<{ id: number; me: number }, { mine: number }>(del.owner)
+  const kept = del.keep ? db.prepare<{ id: number }>(del.keep.when) : null
+  const remove = itemRemover(db, del.kind)
+  // what keeps an item is read in the transaction that removes it, so nothing slips in between
+  const removeUnlessKept = writeTransaction(db, (id: number): boolean => {
+    if (kept?.get({ id })) return false
+    remove(id)
+    return true
+  })
   defineRoute(app, del.path, { actor: null }, (body, ctx: RouteContext) => {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
     const id = optionalId(body, `${del.kind}_id`)
     const item = id === null ? undefined : found.get({ id, me: ctx.userId })
     if (id === null || !item) return ctx.fail('内容不存在或已删除')
     if (item.mine !== 1) return ctx.fail('无权删除')
-    remove(id)
-    return ctx.ok()
+    return removeUnlessKept(id) ? ctx.ok() : ctx.fail(del.keep!.msg)
   })
 }
 
@@ -178,10 +188,15 @@ export function myContentRoutes(app: FastifyInstance): void {
     owner: `SELECT (IFNULL(c.chance_user_id = @me, 0) OR ${ADMIN_OF('c.chance_business_id')}) AS mine
       FROM chance_info c WHERE c.chance_id = @id`,
   })
+  // What members paid for is theirs: an activity with a paid order stays, signed up for or not.
   defineItemDelete(app, {
     path: '/activityInfo/activityInfoDelete',
     kind: 'activity',
     owner: `SELECT ${ADMIN_OF('a.activity_bus_id')} AS mine FROM activity_info a WHERE a.activity_id = @id`,
+    keep: {
+      when: 'SELECT 1 FROM pay_order WHERE order_type = 1 AND order_activity_id = @id LIMIT 1',
+      msg: '该活动已有会员缴费，不能删除',
+    },
   })
   defineItemDelete(app, {
     path: '/newsInfo/newsInfoDelete',

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 
 interface NewsRow {
@@ -143,7 +143,7 @@ describe(PATH, () => {
   })
 
   it("refuses to answer in someone else's name", async () => {
-    expect(await news({ userId: 1 }, 4)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await news({ userId: 1 }, 4)).toEqual({ code: 1, msg: NO_RIGHT })
   })
 
   it.each([

@@ -12,7 +12,7 @@ import {
   now,
   requiredText,
 } from '../publishing'
-import { readableBy } from '../readable'
+import { MEMBERS_ONLY, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
 
 interface NewsDetail {
@@ -40,6 +40,8 @@ function newsRow(row: ItemRow, origin: string | null) {
   }
 }
 
+const NEWS_READ = { bus: 'n.news_bus_id', channel: 'n.news_channel', status: 'n.news_status', author: null }
+
 export function newsInfoRoutes(app: FastifyInstance): void {
   defineKindFeed(app, '/newsInfo/selectForMem', {
     kind: KIND.news,
@@ -64,14 +66,19 @@ export function newsInfoRoutes(app: FastifyInstance): void {
        IFNULL(b.business_log, '') AS log_img
      FROM news_info n LEFT JOIN business_info b ON b.business_id = n.news_bus_id
      WHERE n.news_id = @id
-       AND ${readableBy({ bus: 'n.news_bus_id', channel: 'n.news_channel', status: 'n.news_status', author: null })}`,
+       AND ${readableBy(NEWS_READ)}`,
+  )
+  const membersOnly = app.db.prepare<{ id: number; viewer: number | null }, { one: number }>(
+    `SELECT 1 AS one FROM news_info n WHERE n.news_id = @id AND ${membersOnlyFor(NEWS_READ)}`,
   )
 
-  // A bare record; an empty body for an item that is gone or not the viewer's to read.
+  // A bare record; an empty body for an item that is gone or not the viewer's to read, but a
+  // members-only item tells a reader outside the chamber why.
   defineRoute(app, '/newsInfo/newsInfoOne', { actor: 'user_id' }, (body, ctx) => {
     const id = optionalId(body, 'news_id')
     const row = id === null ? undefined : one.get({ id, viewer: ctx.userId })
-    if (!row) return null
+    if (!row)
+      return id !== null && membersOnly.get({ id, viewer: ctx.userId }) ? ctx.fail(MEMBERS_ONLY) : null
     return {
       ...row,
       news_show_img: absolute(ctx.origin, row.news_show_img),

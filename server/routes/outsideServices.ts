@@ -1,4 +1,5 @@
-import { createReadStream, readFileSync } from 'node:fs'
+import { staticText } from '../staticFiles'
+import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -20,8 +21,8 @@ export interface OutsideServiceOptions {
 }
 
 export function outsideServiceRoutes(app: FastifyInstance, opts: OutsideServiceOptions): void {
-  const kfPage = readFileSync(new URL('../static/kf/index.html', import.meta.url), 'utf8')
-  const noInstallerPage = readFileSync(new URL('../static/download/none.html', import.meta.url), 'utf8')
+  const kfPage = staticText('kf/index.html')
+  const noInstallerPage = staticText('download/none.html')
 
   app.get(KF_PAGE, async (_request, reply) => sendPage(reply, kfPage))
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { MOVEMENT, balanceBook } from '../balance'
 import { optionalId } from '../body'
 import { pagingOf } from '../content'
 import type { Db } from '../db/schema'
@@ -6,6 +7,7 @@ import { AGENT, APPROVED, PARTNER, type Role, programmeFees, roleOf, yuan } from
 import { defineRoute } from '../route'
 import { formatTime } from './agentPartnerRecord'
 import { paymentOrders } from './payment'
+import { writeTransaction } from '../db/transaction'
 
 /** The pay ways of the payment page; the wallet pays through `/userInfo/userPayPwdAgentPartner`. */
 const PAGE_PAY_WAYS = [1, 4]
@@ -169,18 +171,20 @@ export function partnerApplyRoutes(app: FastifyInstance): void {
   )
 
   const fees = programmeFees(db)
-  const debit = db.prepare<{ userId: number; cents: number }>(
-    `UPDATE user_info SET user_balance = (ROUND(user_balance * 100) - @cents) / 100.0
-     WHERE user_id = @userId AND ROUND(user_balance * 100) >= @cents`,
+  const book = balanceBook(db)
+  // The check, the debit with its statement row and the paid mark in one transaction: a fee is
+  // charged once.
+  const payFromWallet = writeTransaction(
+    db,
+    (userId: number, role: Role, id: number | null): string | null => {
+      const found = fees.payable(userId, role, id)
+      if (typeof found === 'string') return found
+      const now = Date.now()
+      if (!book.debit(userId, found.fee_cents, MOVEMENT.programmeFee, now)) return '余额不足'
+      if (!fees.settle(found, WALLET, now)) throw new Error('application paid under a running payment')
+      return null
+    },
   )
-  // The check, the debit and the paid mark in one transaction: a fee is charged once.
-  const payFromWallet = db.transaction((userId: number, role: Role, id: number | null): string | null => {
-    const found = fees.payable(userId, role, id)
-    if (typeof found === 'string') return found
-    if (debit.run({ userId, cents: found.fee_cents }).changes === 0) return '余额不足'
-    if (!fees.settle(found, WALLET, Date.now())) throw new Error('application paid under a running payment')
-    return null
-  })
 
   // The payer is the session's user; the request names only the application and its role.
   defineRoute(app, '/userInfo/userPayPwdAgentPartner', { actor: null }, (body, ctx) => {

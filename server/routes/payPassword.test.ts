@@ -9,7 +9,7 @@ import { callApi, loginAs } from '../testing'
 let app: FastifyInstance
 beforeEach(async () => {
   app = await buildServer({ seed: true })
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 5, 1, 9, 0, 0) })
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T09:00:00+08:00') })
 })
 afterEach(async () => {
   vi.useRealTimers()

@@ -1,3 +1,4 @@
+import { staticText } from '../staticFiles'
 /**
  * The payment page that stands in for the outside payment providers. A fee endpoint makes an order
  * of a kind (an activity's fee, and later others) for an amount from our own records and hands the
@@ -6,11 +7,11 @@
  * does in the same transaction what the provider's confirmation would make the backend do.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { RequestError } from '../body'
 import type { Db } from '../db/schema'
 import { defineRoute } from '../route'
+import { writeTransaction } from '../db/transaction'
 
 export const PAYMENT_PAGE = '/payment/index.html'
 const PAGE_FILES = {
@@ -92,7 +93,7 @@ export function paymentRoutes(app: FastifyInstance, kinds: Record<string, Paymen
   const pages = Object.fromEntries(
     Object.entries(PAGE_FILES).map(([path, { file, type }]) => [
       path,
-      { text: readFileSync(new URL(`../static/payment/${file}`, import.meta.url), 'utf8'), type },
+      { text: staticText(`payment/${file}`), type },
     ]),
   )
   for (const [path, page] of Object.entries(pages)) {
@@ -138,7 +139,7 @@ export function paymentRoutes(app: FastifyInstance, kinds: Record<string, Paymen
     })
   })
 
-  const pay = db.transaction((token: unknown, now: number): void => {
+  const pay = writeTransaction(db, (token: unknown, now: number): void => {
     const found = orderOf(token, now)
     if (typeof found === 'string') throw new RequestError(found)
     const { order, kind } = found

@@ -13,15 +13,16 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const record = async (userId: number, viewer?: number) => {
+const answer = async (userId: number, viewer?: number) => {
   const reply = (await callApi(
     app,
     '/userInfo/userInfoOne',
     { user_id: userId },
     viewer === undefined ? undefined : loginAs(app, viewer),
-  )) as { code: number; data: { userInfo: Record<string, unknown> } }
-  return reply.data.userInfo
+  )) as { code: number; data: { userInfo: Record<string, unknown>; userCard?: Record<string, unknown> } }
+  return reply.data
 }
+const record = async (userId: number, viewer?: number) => (await answer(userId, viewer)).userInfo
 
 const SECRET = [
   'user_balance',
@@ -45,13 +46,24 @@ describe('/userInfo/userInfoOne', () => {
     ['an unpaid member of the same chamber', 1, 2, '138******01'],
     ['a member of no chamber in common', 2, 4, '138******02'],
     ['a paid member of the same chamber', 2, 1, '13800000002'],
-    ['a viewer with paid access to the chamber', 5, 4, '13800000005'],
-  ])("shows %s another member's record without money or account data", async (_case, id, viewer, phone) => {
-    const other = await record(id, viewer)
-    expect(other.user_phone).toBe(phone)
-    for (const field of SECRET) expect(other).not.toHaveProperty(field)
-    expect(other.user_id).toBe(id)
-  })
+    ['a viewer with paid access to the chamber, of the disabled account', 5, 4, '13800000005'],
+  ])(
+    "shows %s another member's record with only what pages show of others",
+    async (_case, id, viewer, phone) => {
+      app.db
+        .prepare(
+          "INSERT OR IGNORE INTO user_card (user_id, user_trueName, user_phone) VALUES (5, '周', '13800000005')",
+        )
+        .run()
+      const { userInfo, userCard } = await answer(id, viewer)
+      expect(userCard?.user_phone).toBe(phone)
+      for (const field of SECRET) expect(userInfo).not.toHaveProperty(field)
+      expect(Object.keys(userInfo).sort()).toEqual(
+        ['user_headImg', 'user_id', 'user_nickName', 'user_trueName', 'user_video_detail'].sort(),
+      )
+      expect(userInfo.user_id).toBe(id)
+    },
+  )
 
   it.each([0, 999])('refuses user %s', async (id) => {
     expect(((await callApi(app, '/userInfo/userInfoOne', { user_id: id })) as { code: number }).code).toBe(1)

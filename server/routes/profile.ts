@@ -10,9 +10,9 @@ import { companyOf, prodsOf } from './userCompany'
 export { maskContact }
 
 /**
- * The user record. The user's own comes whole; another member's never carries money, password or
- * account data, and its contact data only reaches a viewer who has paid (a paid membership, or
- * paid access) in a chamber that member belongs to.
+ * The user record. The user's own comes whole; of another member's only what the pages show of
+ * others (names, picture, video introduction), and the card's and company's contact data only
+ * reaches a viewer who has paid (a paid membership, or paid access) in a chamber that member belongs to.
  */
 export function profileRoutes(app: FastifyInstance): void {
   const user = app.db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM user_info WHERE user_id = ?`)
@@ -36,12 +36,7 @@ export function profileRoutes(app: FastifyInstance): void {
         user_nickName: row.user_nickName,
         user_trueName: row.user_trueName,
         user_headImg: row.user_headImg,
-        user_place: row.user_place,
-        user_hobby: row.user_hobby,
-        hobby_ids: row.hobby_ids,
-        user_school: row.user_school,
         user_video_detail: row.user_video_detail,
-        user_phone: paid ? row.user_phone : maskContact(row.user_phone),
       },
     })
   })

@@ -110,7 +110,7 @@ describe('programme applications', () => {
         id: number
       }
       const run = (...args: string[]) =>
-        execFileSync('npx', ['tsx', 'server/approve.ts', ...args], {
+        execFileSync('npx', ['tsx', 'scripts/approve.ts', ...args], {
           env: { ...process.env, TORVANE_DATA_DIR: dataDir },
           encoding: 'utf8',
           stdio: 'pipe',

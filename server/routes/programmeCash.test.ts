@@ -1,10 +1,10 @@
 // @vitest-environment node
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { withdrawals } from '../programme'
 import { callApi, loginAs } from '../testing'
+import { TIME_FORMAT, appTime } from '../clock'
 
 // Seeded: 1 a partner with 408.50 to withdraw, 2 an agent with 1250.75, 3 an administrator without
 // a programme role, 4 nobody in the programme.
@@ -233,8 +233,8 @@ describe('invitations and earnings', () => {
       .prepare('SELECT add_time FROM programme_earning WHERE user_id = 1 AND amount_cents = 30000')
       .get() as { add_time: number }
     const day = (t: number) => ({
-      startTime: dayjs(t).startOf('day').format('YYYY-MM-DD HH:mm:ss'),
-      endTime: dayjs(t).endOf('day').format('YYYY-MM-DD HH:mm:ss'),
+      startTime: appTime(t).startOf('day').format(TIME_FORMAT),
+      endTime: appTime(t).endOf('day').format(TIME_FORMAT),
     })
     expect((await api('/partnerApply/partnerFinance', { userId: 1, ...day(at) }, 1)).data).toMatchObject({
       earnings: 300,

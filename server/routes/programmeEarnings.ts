@@ -1,10 +1,10 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { absolute, pagingOf, textOf } from '../content'
 import { AGENT, APPROVED, PARTNER, type Role, yuan } from '../programme'
 import { defineRoute } from '../route'
 import { formatTime } from './agentPartnerRecord'
+import { readAppTime } from '../clock'
 
 /** The endpoints of one role's invitations and earnings. */
 export interface EarningPaths {
@@ -28,11 +28,11 @@ export const EARNING_PATHS: Record<Role, EarningPaths> = {
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
-/** A period bound: "YYYY-MM-DD HH:mm:ss" in local time, or null for no bound. */
+/** A period bound: "YYYY-MM-DD HH:mm:ss" in the app's zone, or null for no bound. */
 function boundOf(body: Body, field: string, fallback: number): number {
   const value = body[field]
   if (value === undefined || value === null || value === '') return fallback
-  const at = typeof value === 'string' && TIME.test(value) ? dayjs(value) : null
+  const at = typeof value === 'string' && TIME.test(value) ? readAppTime(value) : null
   if (!at || !at.isValid()) throw new RequestError(`参数 ${field} 格式错误`)
   return at.valueOf()
 }

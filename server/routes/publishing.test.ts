@@ -89,7 +89,7 @@ describe('publishing into a chamber', () => {
       '/circleInfo/circleInfoAdd',
       circle({ circle_user_id: 1 }),
       2,
-      '登录已失效，请重新登录',
+      '无权操作',
     ],
     [
       'ten pictures',
@@ -278,7 +278,7 @@ describe('/userInfo/userInfoOne', () => {
     }
     expect(reply.data.userInfo).not.toHaveProperty('user_balance')
     expect(reply.data.userInfo).not.toHaveProperty('agent_partner_balance')
-    expect(reply.data.userInfo.user_phone).toBe('138******01')
+    expect(reply.data.userInfo).not.toHaveProperty('user_phone')
     expect(reply.data.userCard).toMatchObject({
       user_trueName: '陈思远',
       user_phone: '138******01',

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { parseApproveArgs, runApproveCommand } from '../approvals/command'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -134,7 +134,7 @@ describe('a settle-in application', () => {
 
   it('is refused for a guest and in another user name', async () => {
     expect(await callApi(app, ADD, FORM)).toEqual({ code: 1, msg: SESSION_EXPIRED })
-    expect(await apply(FORM, 2)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await apply(FORM, 2)).toEqual({ code: 1, msg: NO_RIGHT })
   })
 })
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -41,7 +41,7 @@ describe('/userInfo/shopLogin', () => {
 
   it.each([
     ['a guest', { userId: '', businessId: 0 }, undefined, SESSION_EXPIRED],
-    ['someone acting for another user', { userId: 2, businessId: 0 }, 1, SESSION_EXPIRED],
+    ['someone acting for another user', { userId: 2, businessId: 0 }, 1, NO_RIGHT],
     ['a disabled user', { userId: 5, businessId: 0 }, 5, '当前账号已被禁用'],
     ['a session whose account is gone', { userId: 999, businessId: 0 }, 999, '当前账号不存在'],
   ])('refuses %s', async (_case, body, sessionUser, msg) => {

@@ -1,5 +1,5 @@
+import { staticText } from '../staticFiles'
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { optionalId } from '../body'
 import { SESSION_EXPIRED, defineRoute } from '../route'
@@ -60,7 +60,7 @@ const TOKEN_STATES = {
 }
 
 export function shopRoutes(app: FastifyInstance): void {
-  const template = readFileSync(new URL('../static/shop/index.html', import.meta.url), 'utf8')
+  const template = staticText('shop/index.html')
   const userState = app.db.prepare<[number], { disabled: number }>(
     'SELECT disabled FROM user_info WHERE user_id = ?',
   )

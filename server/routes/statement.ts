@@ -1,8 +1,8 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { yuanText } from '../balance'
 import { pagingOf } from '../content'
 import { defineRoute } from '../route'
+import { timeText } from '../clock'
 
 interface LogRow {
   log_type: string
@@ -29,7 +29,7 @@ export function statementRoutes(app: FastifyInstance): void {
     return ctx.page(
       rows.map((row) => ({
         type: row.log_type,
-        addTime: dayjs(row.log_addTime).format('YYYY-MM-DD HH:mm:ss'),
+        addTime: timeText(row.log_addTime),
         fee: signedYuan(row.fee_cents),
       })),
       { total: count.get(ctx.userId)!.n, currentPage, pageSize },

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -100,9 +100,9 @@ describe.each(KINDS)('$name', ({ query, add, idField, timeField, record }) => {
     })
     expect(await callApi(app, add, { [idField]: null, ...record }, other)).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
-    expect(await bare(query, record, other)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await bare(query, record, other)).toEqual({ code: 1, msg: NO_RIGHT })
     expect(await bare(query, record, owner)).toEqual(stored)
   })
 
@@ -186,7 +186,7 @@ describe('/userShare/userShareAdd', () => {
       await callApi(app, '/userShare/userShareAdd', share({ share_news_id: 3 }), loginAs(app, 2)),
     ).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
     expect(
       await callApi(app, '/userShare/userShareAdd', share({ share_user_id: '', share_news_id: 3 })),

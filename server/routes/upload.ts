@@ -1,9 +1,9 @@
+import { staticPath } from '../staticFiles'
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_COOKIE, sessionUser } from '../auth/session'
@@ -217,7 +217,7 @@ async function receive(
   return { userId, bytes, kind, fields }
 }
 
-const DEFAULT_COVER = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../static/vod/cover.png'))
+const DEFAULT_COVER = readFileSync(staticPath('vod/cover.png'))
 const digest = (text: string) => createHash('sha256').update(text).digest('hex')
 
 /**

@@ -5,6 +5,7 @@ import { absolute, pagingOf } from '../content'
 import { type Envelope, type RouteContext, defineRoute } from '../route'
 import { definePictures } from './seedPictures'
 import { idCardPhotoName } from './upload'
+import { writeTransaction } from '../db/transaction'
 
 /** Where the banks' logos are drawn. */
 export const BANK_LOGOS = '/static/banks'
@@ -209,7 +210,7 @@ export function userBankRoutes(app: FastifyInstance): void {
 
   // The identity and the card together, or neither; a card already bound is refused, also when the
   // same form is sent twice at once.
-  const bind = db.transaction((userId: number, card: NewCard, ctx: RouteContext): Envelope => {
+  const bind = writeTransaction(db, (userId: number, card: NewCard, ctx: RouteContext): Envelope => {
     if (sameCard.get(userId, card.cardNo)) return ctx.fail('该银行卡已绑定')
     const now = Date.now()
     if (card.identity) insertIdentity.run({ userId, ...card.identity, now })

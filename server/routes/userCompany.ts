@@ -3,6 +3,7 @@ import { type Body, RequestError, optionalId } from '../body'
 import type { Db } from '../db/schema'
 import { HTML_MAX, LINE_MAX, PICTURES_MAX, textField } from '../profileFields'
 import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
+import { writeTransaction } from '../db/transaction'
 
 export interface CompanyRow {
   company_id: number
@@ -123,7 +124,7 @@ export function userCompanyRoutes(app: FastifyInstance): void {
   defineRoute(app, '/userCompany/userCompanyMy', { actor: 'company_user_id' }, (body, ctx: RouteContext) => {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
     const userId = ctx.userId
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       const industry = industryOf(body, null)
       const company = ownCompany(body, userId)
       if (!company) return ctx.fail('公司不存在')
@@ -139,7 +140,7 @@ export function userCompanyRoutes(app: FastifyInstance): void {
     (body, ctx: RouteContext) => {
       if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
       const userId = ctx.userId
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         const company = ownCompany(body, userId)
         if (!company) return ctx.fail('公司不存在')
         const texts: Record<string, string | number> = { company_id: company.company_id }

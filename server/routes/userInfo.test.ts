@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 
 let app: FastifyInstance
@@ -31,7 +31,7 @@ describe('/userInfo/isDisable', () => {
   it("refuses to answer for someone else's account", async () => {
     expect(await callApi(app, '/userInfo/isDisable', { userId: 5, businessId: 0 }, loginAs(app, 1))).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
   })
 })

@@ -5,6 +5,8 @@ import { type Body, optionalId } from '../body'
 import { LINE_MAX, names, textField } from '../profileFields'
 import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
+import { appTime } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
 const USER_DISABLED = 1
@@ -131,8 +133,8 @@ export function dailySignRoutes(app: FastifyInstance): void {
     'SELECT DISTINCT sign_day AS day FROM user_sign_day WHERE user_id = ? ORDER BY sign_day DESC',
   )
 
-  const signIn = db.transaction((userId: number, busId: number): boolean => {
-    const now = dayjs()
+  const signIn = writeTransaction(db, (userId: number, busId: number): boolean => {
+    const now = appTime()
     if (markDay.run(userId, busId, now.format('YYYY-MM-DD')).changes === 0) return false
     credit.run(userId, busId, SIGN_IN_POINTS, SIGN_IN_REMARK, now.format('YYYY-MM-DD HH:mm:ss'))
     return true
@@ -151,7 +153,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
     const userId = optionalId(body, 'user_id')
     if (userId === null) return ctx.ok({ days: [], daysNum: 0 })
     const days = signedDays.all(userId).map((r) => r.day)
-    const today = dayjs()
+    const today = appTime()
     const month = today.format('YYYY-MM')
     let expected = days[0] === today.format('YYYY-MM-DD') ? today : today.subtract(1, 'day')
     let daysNum = 0

@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
+import { now } from '../clock'
 import { HIDDEN_ITEM, KIND, type Kind, itemAccess, kindOfField } from '../content'
 import { likeLists } from '../interactions'
 import { defineRoute, type RouteOptions } from '../route'
@@ -17,10 +17,7 @@ export const LIKE_TARGETS = [
 
 export const NOT_LOGGED_IN = '请先登录'
 
-/** The time a record is stored, as the app shows it. */
-export function now(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss')
-}
+export { now }
 
 /** The one target field a record names (the app sends the others as null). */
 export function oneTarget<F extends string>(body: Body, fields: readonly F[]): { field: F; id: number } {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, loginAs } from '../testing'
 import { MAX_MESSAGE_LENGTH, type MessageRow } from './userMessage'
 
@@ -78,12 +78,12 @@ describe('a conversation', () => {
 
   it('lets a third member neither read nor write a conversation of two others', async () => {
     const body = { message_from_id: 1, message_receiving_id: 2, pageSize: 15, currentPage: 1 }
-    expect(await as(3, '/userMessage/userMessageByUser', body)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await as(3, '/userMessage/userMessageByUser', body)).toEqual({ code: 1, msg: NO_RIGHT })
     expect(await callApi(app, '/userMessage/userMessageByUser', body)).toEqual({
       code: 1,
       msg: SESSION_EXPIRED,
     })
-    expect(await send(1, 2, '冒充', 3)).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await send(1, 2, '冒充', 3)).toEqual({ code: 1, msg: NO_RIGHT })
     expect((await conversation(1, 2, 1)).list[0].message_detail).toBe('周六见！')
   })
 
@@ -158,7 +158,7 @@ describe('the conversations of a member', () => {
     expect(((await callApi(app, '/userMessage/userMessageList', body)) as Page<unknown>).list).toEqual([])
     expect(await as(2, '/userMessage/userMessageList', { ...body, user_id: 1 })).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
   })
 })
@@ -171,7 +171,7 @@ describe('the reminder counts', () => {
     expect(counts.evalNum).toBeGreaterThan(0)
     expect(await as(2, '/userMessage/userRemindCount', { user_id: 1 })).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
   })
 })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 
 interface Notice {
@@ -66,7 +66,7 @@ describe('notices', () => {
     })
     expect(await as(1, '/userNotice/selectForMem', { userId: 2, pageSize: 15, currentPage: 1 })).toEqual({
       code: 1,
-      msg: SESSION_EXPIRED,
+      msg: NO_RIGHT,
     })
   })
 

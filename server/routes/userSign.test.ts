@@ -86,6 +86,26 @@ describe('signing up', () => {
     expect(await signUp(4, 9001)).toEqual({ code: 1, msg: '该活动需先支付报名费' })
     expect(await signUp(2, 9001)).toEqual({ code: 0, msg: '' })
   })
+
+  it('answers success again only for a place bought with the own paid order', async () => {
+    insertActivities(app, [
+      { id: 9001, fee: 25.5 },
+      { id: 9002, fee: 25.5 },
+    ])
+    const order = app.db.prepare(
+      `INSERT INTO pay_order (user_id, order_fee, order_type, order_pay_way, order_activity_id, order_addTime)
+       VALUES (?, 25.5, 1, 3, ?, 0)`,
+    )
+    const place = app.db.prepare(
+      'INSERT INTO activity_sign (user_id, activity_id, order_id, sign_addTime) VALUES (?, ?, ?, 0)',
+    )
+    place.run(2, 9001, order.run(2, 9001).lastInsertRowid)
+    // a place without an order of the user's own for this activity is a place signed up for before
+    place.run(4, 9002, order.run(4, 9001).lastInsertRowid)
+    expect(await signUp(2, 9001)).toEqual({ code: 0, msg: '' })
+    expect(await signUp(4, 9002)).toEqual({ code: 1, msg: '您已报名该活动，无需重复报名' })
+    expect(signUps(9001)).toEqual([{ user_id: 2 }])
+  })
 })
 
 describe('signing in', () => {

@@ -4,6 +4,7 @@ import { type Body, RequestError, optionalId } from '../body'
 import { coordinate, distanceKm } from '../geo'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
+import { writeTransaction } from '../db/transaction'
 
 // Sign states as the activity page reads them.
 const NOT_SIGNED_UP = 0
@@ -39,19 +40,24 @@ export function userSignRoutes(app: FastifyInstance): void {
     return activities.isSignedUp(userId, activityId) ? SIGNED_UP : NOT_SIGNED_UP
   }
 
-  const signUp = db.transaction((userId: number, activityId: number): string | null => {
+  const signUp = writeTransaction(db, (userId: number, activityId: number): string | null => {
     const now = Date.now()
     const activity = activities.find(activityId, userId)
     if (!activity) return '活动不存在'
+    // the wallet's charge signs its payer up; the app's sign-up after it finds the place taken
+    if (activities.hasPaidPlace(userId, activityId)) return null
+    const orderId = activities.paidOrder(userId, activityId)
+    if (orderId !== null && !activities.isSignedUp(userId, activityId))
+      return activities.placePaidOrder(activity, userId, orderId, now)
     const refusal = activities.refusal(activity, userId, now)
     if (refusal !== null) return refusal === '您已报名该活动' ? '您已报名该活动，无需重复报名' : refusal
-    const orderId = activities.paidOrder(userId, activityId)
-    if (feeInCents(activity) > 0 && orderId === null) return '该活动需先支付报名费'
-    activities.signUp(userId, activityId, orderId, now)
+    if (feeInCents(activity) > 0) return '该活动需先支付报名费'
+    activities.signUp(userId, activityId, null, now)
     return null
   })
 
-  const signIn = db.transaction(
+  const signIn = writeTransaction(
+    db,
     (userId: number, activityId: number, at: { lat: number; lon: number } | null) => {
       const now = Date.now()
       const activity = activities.find(activityId, userId)

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
 import { maskContact } from './videoInfo'
 
@@ -148,7 +148,7 @@ describe('the four feeds', () => {
       { currentPage: 1, pageSize: 10, userId: 3, type: 1 },
       loginAs(app, 1),
     )) as Page
-    expect(reply).toMatchObject({ code: 1, msg: SESSION_EXPIRED })
+    expect(reply).toMatchObject({ code: 1, msg: NO_RIGHT })
   })
 })
 

@@ -18,6 +18,9 @@ import {
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
 
+// Approved and open: a refused video (status 4) stays its publisher's and its administrator's.
+const VIDEO_SHOWN = '(v.video_status = 1 AND v.video_open = 1)'
+
 function editable(body: Body) {
   return {
     summary: requiredText(body, 'video_summary', '视频介绍', 500),
@@ -54,7 +57,7 @@ export function videoPublishRoutes(app: FastifyInstance): void {
        v.video_user_id, v.video_business_id, v.video_addTime
      FROM video_info v
      WHERE v.video_id = @id
-       AND ${readableBy({ bus: 'v.video_business_id', channel: 'v.video_channel', status: 'v.video_open', author: 'v.video_user_id' })}`,
+       AND ${readableBy({ bus: 'v.video_business_id', channel: 'v.video_channel', status: VIDEO_SHOWN, author: 'v.video_user_id' })}`,
   )
 
   const add = points.publishing(insert, '人脉视频')

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { DEMO_PAY_PASSWORD } from '../db/seed/membership'
-import { SESSION_EXPIRED } from '../route'
+import { NO_RIGHT, SESSION_EXPIRED } from '../route'
 import { callApi, insertActivities, loginAs } from '../testing'
 import { amountInCents } from './wallet'
 
@@ -35,6 +35,14 @@ const balance = (userId: number) =>
 const orders = () => app.db.prepare('SELECT user_id, order_fee, order_type FROM pay_order').all()
 const signUps = (activityId: number) =>
   app.db.prepare('SELECT user_id FROM activity_sign WHERE activity_id = ?').all(activityId)
+
+const signUp = (userId: number, activityId: number) =>
+  callApi(
+    app,
+    '/userSign/userSignAdd',
+    { sign_type: 2, user_id: userId, sign_activity_id: activityId },
+    loginAs(app, userId),
+  )
 
 function pay(userId: number, fields: Record<string, unknown>, cookie = loginAs(app, userId)) {
   return callApi(
@@ -73,21 +81,25 @@ describe('/userInfo/userPayPwd', () => {
     ).toMatchObject({ data: { related_is_pay: 1 } })
   })
 
-  it("charges the activity's own fee in whole cents and records the paid order without signing up", async () => {
+  it("charges the activity's own fee in whole cents and takes the place in the same transaction", async () => {
     expect(await pay(1, activityFee(undefined, `${PAID}`))).toMatchObject({ code: 0 })
     expect(balance(1)).toBe(1180.6)
     expect(orders()).toEqual([{ user_id: 1, order_fee: 99.9, order_type: 1 }])
-    expect(signUps(PAID)).toEqual([])
-    // the sign-up that follows the payment goes through
-    expect(
-      await callApi(
-        app,
-        '/userSign/userSignAdd',
-        { sign_type: 2, user_id: 1, sign_activity_id: PAID },
-        loginAs(app, 1),
-      ),
-    ).toEqual({ code: 0, msg: '' })
     expect(signUps(PAID)).toEqual([{ user_id: 1 }])
+    // the app's sign-up that follows the payment finds its place taken, and says so with success
+    expect(await signUp(1, PAID)).toEqual({ code: 0, msg: '' })
+    expect(signUps(PAID)).toEqual([{ user_id: 1 }])
+  })
+
+  it('sells the last place once: of two payers at the same time, the second keeps the money', async () => {
+    insertActivities(app, [{ id: 9010, fee: 20, people: 1 }])
+    const replies = await Promise.all([pay(1, activityFee(20, 9010)), pay(3, activityFee(20, 9010))])
+    expect(replies[0]).toMatchObject({ code: 0 })
+    expect(replies[1]).toEqual({ code: 1, msg: '活动名额已满' })
+    expect([balance(1), balance(3)]).toEqual([1260.5, 3560])
+    expect(signUps(9010)).toEqual([{ user_id: 1 }])
+    expect(orders()).toEqual([{ user_id: 1, order_fee: 20, order_type: 1 }])
+    expect(await signUp(3, 9010)).toEqual({ code: 1, msg: '活动名额已满' })
   })
 
   it.each([
@@ -132,19 +144,49 @@ describe('/userInfo/userPayPwd', () => {
     expect(orders()).toEqual([])
   })
 
-  it('charges a paid fee once: again before the sign-up answers success, after it refuses', async () => {
+  it('charges a paid fee once: paying again after the place was taken is refused', async () => {
     await pay(1, activityFee(99.9))
-    expect(await pay(1, activityFee(99.9))).toMatchObject({ code: 0, data: { user_balance: 1180.6 } })
-    expect(balance(1)).toBe(1180.6)
-    app.db
-      .prepare('INSERT INTO activity_sign (user_id, activity_id, sign_addTime) VALUES (1, ?, 0)')
-      .run(PAID)
     expect(await pay(1, activityFee(99.9))).toEqual({ code: 1, msg: '您已报名该活动' })
+    expect(balance(1)).toBe(1180.6)
     expect(orders()).toHaveLength(1)
   })
 
+  // Orders paid before a charge took the place with it, left without a place.
+  describe('an earlier paid order without its place', () => {
+    const paidEarlier = (userId: number, activityId: number) =>
+      app.db
+        .prepare(
+          `INSERT INTO pay_order (user_id, order_fee, order_type, order_pay_way, order_activity_id, order_addTime)
+           VALUES (?, 50, 1, 3, ?, 0)`,
+        )
+        .run(userId, activityId)
+
+    it.each([
+      ['paying again', () => pay(1, activityFee(50, 9005))],
+      ['signing up', () => signUp(1, 9005)],
+    ])('gets its place while one is free, by %s, without a second charge', async (_case, ask) => {
+      paidEarlier(1, 9005)
+      expect(await ask()).toMatchObject({ code: 0 })
+      expect(signUps(9005)).toEqual([{ user_id: 1 }])
+      expect(balance(1)).toBe(1280.5)
+      expect(orders()).toHaveLength(1)
+    })
+
+    it.each([
+      ['full', FULL, '活动名额已满'],
+      ['ended', ENDED, '活动已结束'],
+    ])('is refused clearly when the activity is %s, and charged nothing more', async (_case, id, why) => {
+      paidEarlier(1, id)
+      const msg = `${why}，您已支付的报名费未能用于报名，请联系商会处理`
+      expect(await pay(1, activityFee(50, id))).toEqual({ code: 1, msg })
+      expect(await signUp(1, id)).toEqual({ code: 1, msg })
+      expect(balance(1)).toBe(1280.5)
+      expect(orders()).toHaveLength(1)
+    })
+  })
+
   it('charges only the session user, and nobody without a session', async () => {
-    expect(await pay(3, membershipFee(1200, 4), loginAs(app, 1))).toEqual({ code: 1, msg: SESSION_EXPIRED })
+    expect(await pay(3, membershipFee(1200, 4), loginAs(app, 1))).toEqual({ code: 1, msg: NO_RIGHT })
     expect(await pay(3, membershipFee(1200, 4), '')).toEqual({ code: 1, msg: SESSION_EXPIRED })
     expect(await callApi(app, '/userInfo/userPayPwd', { pay_pwd: '123456', ...activityFee(1) })).toEqual({
       code: 1,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { activityRules, feeInCents } from '../activities'
+import { type ActivityRow, activityRules, feeInCents } from '../activities'
 import type { PasswordHash } from '../auth/password'
 import { checkPayPassword } from '../auth/payPassword'
 import { membershipFeeDue } from '../chambers'
@@ -7,6 +7,7 @@ import { type Body, optionalId } from '../body'
 import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
 import { MOVEMENT, balanceBook } from '../balance'
+import { writeTransaction } from '../db/transaction'
 
 /** A payment password: six digits, as the app's password sheet takes them. */
 export const PAY_PWD = /^\d{6}$/
@@ -27,6 +28,12 @@ export function amountInCents(value: unknown): number | null {
   const cents = Math.round(yuan * 100)
   if (Math.abs(cents - yuan * 100) > 1e-6 || cents <= 0 || cents > MAX_CENTS) return null
   return cents
+}
+
+/** An activity paid for earlier whose order has no place yet. */
+interface PaidActivity {
+  activity: ActivityRow
+  orderId: number
 }
 
 interface Charge {
@@ -55,8 +62,11 @@ export function walletRoutes(app: FastifyInstance): void {
   )
   const markPaid = db.prepare('UPDATE user_business SET related_is_pay = 1 WHERE user_id = ? AND bus_id = ?')
 
-  /** The fee to charge in cents, or the refusal; `paid` when the fee was paid before. */
-  function feeOf(c: Charge, ctx: RouteContext, now: number): number | Envelope | 'paid' {
+  /**
+   * The fee to charge in cents, or the refusal; for an activity paid before without its place yet,
+   * the order that is to get it.
+   */
+  function dueOf(c: Charge, ctx: RouteContext, now: number): number | Envelope | PaidActivity {
     if (c.orderType === MEMBERSHIP_FEE) {
       const due = membershipFee(c.userId, c.businessId!)
       if ('msg' in due) return ctx.fail(due.msg)
@@ -68,39 +78,40 @@ export function walletRoutes(app: FastifyInstance): void {
     const cents = feeInCents(activity)
     if (cents <= 0) return ctx.fail('该活动免费，无需支付')
     if (c.cents !== null && c.cents !== cents) return ctx.fail('支付金额与活动费用不符')
-    // paid earlier, the sign-up still to come: nothing more to charge
-    if (
-      !activities.isSignedUp(c.userId, activity.activity_id) &&
-      activities.paidOrder(c.userId, activity.activity_id)
-    )
-      return 'paid'
+    const orderId = activities.paidOrder(c.userId, activity.activity_id)
+    if (orderId !== null && !activities.isSignedUp(c.userId, activity.activity_id))
+      return { activity, orderId }
+    // a full, ended or missing activity is refused before any money moves
     const refusal = activities.refusal(activity, c.userId, now)
     return refusal === null ? cents : ctx.fail(refusal)
   }
 
   /**
-   * Checks, debit, order and its effect in one transaction. better-sqlite3 runs it start to end
-   * without yielding, so two charges never read the same balance; the guarded debit refuses anyway
-   * should the balance have changed under it. An activity's fee only records the paid order: the
-   * sign-up that follows it goes through the sign-up endpoint like every other.
+   * Checks, debit, order and what it buys in one transaction: the membership marked paid, or the
+   * activity's place taken, so that a paid place stays paid whoever pays for the last one at the same
+   * time. better-sqlite3 runs it start to end without yielding, so two charges never read the same
+   * balance; the guarded debit refuses anyway should the balance have changed under it.
    */
-  const charge = db.transaction((c: Charge, ctx: RouteContext): Envelope => {
+  const charge = writeTransaction(db, (c: Charge, ctx: RouteContext): Envelope => {
     const now = Date.now()
-    const fee = feeOf(c, ctx, now)
-    if (fee === 'paid') {
-      const orderId = activities.paidOrder(c.userId, c.activityId!)
-      return ctx.ok({ order_id: orderId, user_balance: balance.get(c.userId)!.user_balance })
+    const due = dueOf(c, ctx, now)
+    const paidReply = (orderId: number) =>
+      ctx.ok({ order_id: orderId, user_balance: balance.get(c.userId)!.user_balance })
+    if (typeof due === 'object' && 'orderId' in due) {
+      const refusal = activities.placePaidOrder(due.activity, c.userId, due.orderId, now)
+      return refusal === null ? paidReply(due.orderId) : ctx.fail(refusal)
     }
-    if (typeof fee !== 'number') return fee
+    if (typeof due !== 'number') return due
     if (!balance.get(c.userId)) return ctx.fail('账号不存在')
     const movement = c.orderType === MEMBERSHIP_FEE ? MOVEMENT.membershipFee : MOVEMENT.activityFee
-    if (!book.debit(c.userId, fee, movement, now)) return ctx.fail('余额不足')
+    if (!book.debit(c.userId, due, movement, now)) return ctx.fail('余额不足')
     const orderId = Number(
-      insertOrder.run(c.userId, fee / 100, c.orderType, WALLET, c.activityId, c.businessId, now)
+      insertOrder.run(c.userId, due / 100, c.orderType, WALLET, c.activityId, c.businessId, now)
         .lastInsertRowid,
     )
     if (c.orderType === MEMBERSHIP_FEE) markPaid.run(c.userId, c.businessId)
-    return ctx.ok({ order_id: orderId, user_balance: balance.get(c.userId)!.user_balance })
+    else activities.signUp(c.userId, c.activityId!, orderId, now)
+    return paidReply(orderId)
   })
 
   // Pays an activity fee or a chamber's membership fee from the wallet of the session's user.

@@ -6,6 +6,7 @@ import { isRecord, replyMessage } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { isEmptyId } from '@/utils/session'
 import { storedUserId, toLogin } from './mixins'
+import { useOneTap } from './oneTap'
 
 export type DetailRecord = Record<string, unknown>
 
@@ -23,9 +24,15 @@ export function readDetail(res: HttpResponse, idField: string): DetailRecord | '
   return body
 }
 
-/** Tells that the item is gone and goes back one page once the modal closes, by either button. */
-export async function showDeleted(): Promise<void> {
-  await showModal({ title: '提示', content: '该内容已被删除' })
+/** The backend's refusal of a members-only item to a reader outside its chamber. */
+export const MEMBERS_ONLY = '该内容仅限商会会员查看'
+
+/**
+ * Tells that the item is gone (or, given the members-only refusal, why it cannot be read) and goes
+ * back one page once the modal closes, by either button.
+ */
+export async function showDeleted(content = '该内容已被删除'): Promise<void> {
+  await showModal({ title: '提示', content })
   void navigateBack(1)
 }
 
@@ -42,6 +49,7 @@ export async function loadDetail(
   const res = await pending
   const record = readDetail(res, idField)
   if (record === 'deleted') void showDeleted()
+  else if (record === 'refused' && replyMessage(res, '') === MEMBERS_ONLY) void showDeleted(MEMBERS_ONLY)
   else if (record === 'refused') showRefused(res)
   else return record
   return null
@@ -85,22 +93,24 @@ export function useDetailFollow(targets: (d: DetailRecord) => CareTargets) {
     return found ? res.data : ''
   }
 
+  const caring = useOneTap()
+
   async function care(d: DetailRecord): Promise<void> {
     const userId = storedUserId()
     if (userId === null) return toLogin()
-    try {
-      const found = await isFlw(d)
-      const { care_business_id, care_user_id } = targets(d)
-      await request('/userCare/userCareAdd', {
-        care_id: isRecord(found) ? found.care_id : null,
-        care_user_id,
-        user_id: userId,
-        care_business_id,
+    await caring
+      .run(async () => {
+        const found = await isFlw(d)
+        const { care_business_id, care_user_id } = targets(d)
+        await request('/userCare/userCareAdd', {
+          care_id: isRecord(found) ? found.care_id : null,
+          care_user_id,
+          user_id: userId,
+          care_business_id,
+        })
+        isCare.value = isCare.value === 1 ? 0 : 1
       })
-      isCare.value = isCare.value === 1 ? 0 : 1
-    } catch {
-      // no answer: logged by the request; the button stays
-    }
+      .catch(() => undefined) // no answer: logged by the request; the button stays
   }
 
   return { isCare, isFlw, care }

@@ -59,8 +59,7 @@ describe('loginGuardMixins', () => {
     expect(paths()).toEqual(['t/a', 'pages/login/login'])
   })
 
-  it('returns to the page below the guarded one after a successful login', async () => {
-    await openGuarded({})
+  async function logIn() {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app.backend.on('/userInfo/userInfoLogin', {
       code: 0,
@@ -74,6 +73,40 @@ describe('loginGuardMixins', () => {
     await app.settle()
     vi.advanceTimersByTime(2000)
     await app.settle()
+  }
+
+  it('returns to the page below the guarded one after a successful login', async () => {
+    await openGuarded({})
+    await logIn()
     expect(paths()).toEqual(['t/a'])
+  })
+
+  describe('a guarded page opened by a link, with nothing below it', () => {
+    async function openByLink() {
+      app = createTestApp({ pages, accountCheck: false })
+      await app.open('t/guarded', { referee_id: 1, from: 'a b' })
+      await app.settle()
+      expect(paths()).toEqual(['pages/login/login'])
+    }
+
+    it('opens again with its whole query after the login', async () => {
+      await openByLink()
+      await logIn()
+      expect(app.nav.stack.map((p) => [p.path, p.query])).toEqual([
+        ['t/guarded', { referee_id: '1', from: 'a b' }],
+      ])
+    })
+
+    it('is forgotten when the guest leaves the login page without logging in', async () => {
+      await openByLink()
+      expect(await app.pressBack()).toBe('navigated')
+      await app.settle()
+      expect(paths()).toEqual(['pages/index/index'])
+      // a login page opened later by another way goes back to where it was opened from
+      await app.nav.navigateTo('/pages/login/login')
+      await app.settle()
+      await logIn()
+      expect(paths()).toEqual(['pages/index/index'])
+    })
   })
 })

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { addRequestInterceptor } from '@/platform/http'
-import { createTestApp, type TestApp } from '@/platform/testing'
+import { createTestApp, flushPromises, type TestApp } from '@/platform/testing'
 import { baseUrlH5 } from '@/settings'
 import {
   addElv,
@@ -229,6 +229,9 @@ describe('follow', () => {
       expect(app.backend.bodies('/userCare/isCare')).toEqual([sentQuery])
       expect(app.backend.bodies('/userCare/userCareAdd')).toEqual([toggle])
       expect(app.backend.held).toHaveLength(1)
+      // the target stays marked until its toggle is answered, for whichever page follows it next
+      app.backend.held[0]!.reply({ body: { code: 0 } })
+      await flushPromises()
     },
   )
 

@@ -7,6 +7,7 @@ import { asArray, asRecord, envelope, isOk, isRecord, replyMessage } from '@/uti
 import { request } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
 import { baseUrlH5 } from '@/utils/utils'
+import { useOneTap, useOneTapEach } from './oneTap'
 
 export type { Id }
 export type Fields = Record<string, unknown>
@@ -151,6 +152,10 @@ export function messageCard(
   return card
 }
 
+// One share sheet at a time in the whole app: a second tap would open a second sheet and record the
+// share twice.
+const sharing = useOneTap()
+
 /** Shares the item to a chat as a web page, then records the share. A guest is sent to log in. */
 export async function wxShare(
   type: unknown,
@@ -166,19 +171,21 @@ export async function wxShare(
     console.warn('[share] nothing to share for kind', type)
     return
   }
-  try {
-    // before any other await: the browser allows a share sheet only close to the user's tap
-    await shareWebPage({
-      title: String(title ?? ''),
-      summary: String(summary ?? ''),
-      imageUrl: String(image ?? ''),
-      href,
-    })
-  } catch (err) {
-    console.info('[share] not shared', err instanceof Error ? err.message : err)
-    return
-  }
-  await request('/userShare/userShareAdd', shareRecord(type, id)).catch(() => undefined)
+  await sharing.run(async () => {
+    try {
+      // before any other await: the browser allows a share sheet only close to the user's tap
+      await shareWebPage({
+        title: String(title ?? ''),
+        summary: String(summary ?? ''),
+        imageUrl: String(image ?? ''),
+        href,
+      })
+    } catch (err) {
+      console.info('[share] not shared', err instanceof Error ? err.message : err)
+      return
+    }
+    await request('/userShare/userShareAdd', shareRecord(type, id)).catch(() => undefined)
+  })
 }
 
 /** Puts the message card into the store and, unless told not to, opens the picker of whom to send it to. */
@@ -194,6 +201,9 @@ export function toSendUser(
   useStore().setSendUserData(messageCard(type, image, content, id, carduserId))
   if (navigate) void navigateTo('/pages/privateList/privateList')
 }
+
+// The follows on their way, one per target, whichever page tapped them.
+const following = useOneTapEach<string>()
 
 /**
  * Mode 2 answers the follow record (or '' when not following); any other mode toggles the follow
@@ -213,20 +223,29 @@ export async function isFlow(
   const query: Fields = { user_id: userId, care_business_id: null, care_user_id: null }
   const field = CARE_TARGETS[Number(type) - 1]
   if (field) query[field] = id
-  const res = await request('/userCare/isCare', query)
-  const stored = storedRecord(res.data, 'care_id')
-  if (Number(mode) === 2) return stored ?? ''
-  const toggle: Fields = { care_id: stored?.care_id ?? null, user_id: userId }
-  if (field) toggle[field] = stored?.[field] ?? id
-  void request('/userCare/userCareAdd', toggle).then(
-    (reply) => {
-      if (isOk(reply)) return
-      showToast({ title: replyMessage(reply), icon: 'none' })
-      onRefused?.()
-    },
-    () => undefined, // logged by the request function
-  )
-  return { code: 0 }
+  const ask = async () => storedRecord((await request('/userCare/isCare', query)).data, 'care_id')
+  if (Number(mode) === 2) return (await ask()) ?? ''
+  // The caller hears as soon as the toggle is on its way; the target stays marked until the toggle
+  // is answered, so a second tap meanwhile ('' for it) neither asks nor toggles again.
+  return new Promise<Fields | Empty>((resolve, reject) => {
+    following
+      .run(`${String(type)}:${String(id)}`, async () => {
+        const stored = await ask()
+        const toggle: Fields = { care_id: stored?.care_id ?? null, user_id: userId }
+        if (field) toggle[field] = stored?.[field] ?? id
+        const sent = request('/userCare/userCareAdd', toggle)
+        resolve({ code: 0 })
+        try {
+          const reply = await sent
+          if (isOk(reply)) return
+          showToast({ title: replyMessage(reply), icon: 'none' })
+          onRefused?.()
+        } catch {
+          // logged by the request function
+        }
+      })
+      .then(() => resolve(''), reject)
+  })
 }
 
 export interface CommentPage {
@@ -370,8 +389,8 @@ export function useSocialActions() {
   /** the kind of the last like or collect query, for the query after a toggle */
   const contentType = ref<unknown>(0)
   // A second tap while a toggle and its follow-up query run would send the same record again.
-  let liking = false
-  let starring = false
+  const liking = useOneTap()
+  const starring = useOneTap()
 
   /** Puts a fresh record (no id yet) into the state: 1 a like record, 2 a collect record. */
   function typeHandel(id: unknown, kind: unknown, mode: 1 | 2): void {
@@ -431,32 +450,24 @@ export function useSocialActions() {
 
   async function likeHandel(id: unknown): Promise<void> {
     if (storedUserId() === null) return toLogin()
-    if (liking) return
-    liking = true
-    try {
-      await toggle('/userLike/userLikeAdd', paramsContent.value, 'like_id', '已点赞', () =>
-        isLike(id, contentType.value),
+    await liking
+      .run(() =>
+        toggle('/userLike/userLikeAdd', paramsContent.value, 'like_id', '已点赞', () =>
+          isLike(id, contentType.value),
+        ),
       )
-    } catch {
-      // no answer: logged by the request; the control keeps its state
-    } finally {
-      liking = false
-    }
+      .catch(() => undefined) // no answer: logged by the request; the control keeps its state
   }
 
   async function starHandel(id: unknown): Promise<void> {
     if (storedUserId() === null) return toLogin()
-    if (starring) return
-    starring = true
-    try {
-      await toggle('/userCollect/userCollectAdd', paramsContent2.value, 'collect_id', '已收藏', () =>
-        isStar(id, contentType.value),
+    await starring
+      .run(() =>
+        toggle('/userCollect/userCollectAdd', paramsContent2.value, 'collect_id', '已收藏', () =>
+          isStar(id, contentType.value),
+        ),
       )
-    } catch {
-      // as for likes
-    } finally {
-      starring = false
-    }
+      .catch(() => undefined) // as for likes
   }
 
   return {

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useOneTap } from './oneTap'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
 import type { HttpResponse } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
@@ -40,7 +41,7 @@ const never = <T>() => new Promise<T>(() => undefined)
 export function pay() {
   const PayInfo = ref<PayInfo | null>(null)
   // The loading overlay blocks taps, but a second call (a double tap before it shows) is dropped too.
-  let paying = false
+  const paying = useOneTap()
 
   /**
    * Posts a payment request. Resolves with `data` on `code` 0; otherwise shows the backend's message
@@ -69,26 +70,23 @@ export function pay() {
    * into this one request and is kept nowhere.
    */
   function payHttp(info: PayInfo, payPwd: string): Promise<unknown> {
-    if (paying) return never()
-    paying = true
-    PayInfo.value = { ...info }
-    showLoading({ title: '加载中...', mask: true })
-    return payRequest('/userInfo/userPayPwd', {
-      user_id: info.userId,
-      pay_fee: info.orderFee,
-      pay_pwd: payPwd,
-      order_type: info.orderType,
-      order_activity_id: info.orderType === 1 ? (info.activityId ?? null) : null,
-      order_business_id: info.orderType === 2 ? (info.businessId ?? null) : null,
-    }).then(
-      (data) => {
-        paying = false
-        return data
-      },
-      () => {
-        paying = false
-        return never()
-      },
+    // wrapped, so that a dropped tap (undefined) is told apart from a payment answering no data
+    const paid = paying.run(async () => {
+      PayInfo.value = { ...info }
+      showLoading({ title: '加载中...', mask: true })
+      const data = await payRequest('/userInfo/userPayPwd', {
+        user_id: info.userId,
+        pay_fee: info.orderFee,
+        pay_pwd: payPwd,
+        order_type: info.orderType,
+        order_activity_id: info.orderType === 1 ? (info.activityId ?? null) : null,
+        order_business_id: info.orderType === 2 ? (info.businessId ?? null) : null,
+      })
+      return { data }
+    })
+    return paid.then(
+      (answer) => (answer ? answer.data : never()),
+      () => never(),
     )
   }
 

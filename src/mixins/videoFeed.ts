@@ -13,6 +13,7 @@ import { asRecord, isOk, isRecord, replyMessage } from '@/utils/reply'
 import { request, type RequestData } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
 import { collectQuery, likeQuery, toLogin, toSendUser, wxShare } from './mixins'
+import { useOneTapEach } from './oneTap'
 
 /** The play state a page gives its videos; the feed player takes it and leaves it alone. */
 export type PlayState = 'play' | 'continue' | 'pause' | 'stop'
@@ -191,18 +192,11 @@ export interface VideoActionsOptions {
  * changes nothing. A second tap on the same control of the same video waits for the first.
  */
 export function useVideoActions(options: VideoActionsOptions) {
-  const busy = new Set<string>()
+  const taps = useOneTapEach<string>()
 
   async function once(key: string, run: () => Promise<void>): Promise<void> {
-    if (busy.has(key)) return
-    busy.add(key)
-    try {
-      await run()
-    } catch {
-      // unanswered: logged by the request function; the item stays as it was
-    } finally {
-      busy.delete(key)
-    }
+    // unanswered: logged by the request function; the item stays as it was
+    await taps.run(key, run).catch(() => undefined)
   }
 
   /** A toggle's answer: true once taken; a refusal is shown. */

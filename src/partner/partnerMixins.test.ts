@@ -96,6 +96,39 @@ describe('partnerMixins', () => {
     await openHost({})
     expect(paths()).toEqual(['t/below', 't/host', 'pages/login/login'])
   })
+
+  it('lets a guest who leaves the login page go back past the page', async () => {
+    await openHost({})
+    expect(await app.pressBack()).toBe('navigated')
+    await app.settle()
+    expect(paths()).toEqual(['t/below'])
+  })
+
+  it('switches to the home tab when a guest leaves the login page of a page opened by a link', async () => {
+    app = createTestApp({
+      accountCheck: false,
+      pages: [{ path: 't/host', title: 'host', load: async () => Host }],
+    })
+    await app.open('t/host')
+    await app.settle()
+    expect(paths()).toEqual(['t/host', 'pages/login/login'])
+    await app.pressBack()
+    await app.settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('shows the page again after a login, and gates it again after a later log-out', async () => {
+    await openHost({})
+    app.storage.setItem('userId', 7)
+    await app.nav.navigateBack()
+    await app.settle()
+    expect(paths()).toEqual(['t/below', 't/host'])
+    app.storage.removeItem('userId')
+    await app.nav.navigateTo('t/below')
+    await app.nav.navigateBack()
+    await app.settle()
+    expect(paths()).toEqual(['t/below', 't/host', 'pages/login/login'])
+  })
 })
 
 describe('partnerAmount', () => {

@@ -13,6 +13,8 @@ export type PartnerOrAgent = 1 | 2
 export interface CheckedInfo {
   partnerOrAgent: PartnerOrAgent
   userInfo: Record<string, unknown>
+  /** neither partner nor agent: the refusal that leads home is on its way */
+  refused: boolean
 }
 
 /** The user record came without `userInfo`: the page keeps what it had. */
@@ -33,11 +35,20 @@ export function roleOfUser(userInfo: Record<string, unknown>): PartnerOrAgent {
 /**
  * The partner roles behaviour of the programme pages. Call it first in setup: its show handler is
  * the login gate, which covers the page with the login page so that the page shows again, and
- * loads for the user, when they come back.
+ * loads for the user, when they come back. A guest who comes back without logging in has left the
+ * login page on purpose: the page goes back past itself rather than ask again.
  */
 export function partnerMixins() {
+  let sentToLogin = false
   onShow(() => {
-    if (storedUserId() === null) void navigateTo(LOGIN_PAGE)
+    if (storedUserId() !== null) {
+      sentToLogin = false
+    } else if (sentToLogin) {
+      void navigateBack()
+    } else {
+      sentToLogin = true
+      void navigateTo(LOGIN_PAGE)
+    }
   })
 
   /** Reloads the user record, stores it and tells the role; a user without a role is sent home. */
@@ -47,8 +58,9 @@ export function partnerMixins() {
     const record = isRecord(userInfo) ? userInfo.userInfo : undefined
     if (!isRecord(record)) throw new NoUserInfoError('no user record in the reply')
     setStorage('userInfo', record)
-    if (!isSet(record.user_isAgent) && !isSet(record.user_isPartner)) refuseNoRole()
-    return { partnerOrAgent: roleOfUser(record), userInfo: record }
+    const refused = !isSet(record.user_isAgent) && !isSet(record.user_isPartner)
+    if (refused) refuseNoRole()
+    return { partnerOrAgent: roleOfUser(record), userInfo: record, refused }
   }
 
   /** Whether the programme fee is paid (the reply body as it came); `sendAway` turns an unpaid user back. */

@@ -1,3 +1,4 @@
+import { useOneTap } from '@/mixins/oneTap'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
 import { isOk, replyMessage } from '@/utils/reply'
 import { request, type RequestData } from '@/utils/request'
@@ -16,11 +17,9 @@ export interface SubmitTexts {
  * whatever comes back; a refusal shows the backend's message, a lost request a message of ours.
  */
 export function useSubmit() {
-  let sending = false
+  const sending = useOneTap()
 
-  async function send(path: string, body: RequestData, texts: SubmitTexts): Promise<boolean> {
-    if (sending) return false
-    sending = true
+  async function submit(path: string, body: RequestData, texts: SubmitTexts): Promise<boolean> {
     showLoading({ title: texts.loading, mask: true })
     try {
       const res = await request(path, body)
@@ -35,10 +34,12 @@ export function useSubmit() {
       hideLoading()
       showToast({ title: '网络异常，请稍后重试', icon: 'none' })
       return false
-    } finally {
-      sending = false
     }
   }
 
-  return { send, busy: () => sending }
+  async function send(path: string, body: RequestData, texts: SubmitTexts): Promise<boolean> {
+    return (await sending.run(() => submit(path, body, texts))) ?? false
+  }
+
+  return { send, busy: () => sending.busy.value }
 }

@@ -380,6 +380,8 @@ export const stopPullDownRefresh = () => {
   const top = nav().top()
   if (top) top.refreshing.value = false
 }
+/** The page on top, if a navigator runs. */
+export const topPage = (): PageEntry | undefined => navigator?.top()
 /** Without a navigator there is no back key to take: the release does nothing. */
 export const pushBackInterceptor = (fn: () => boolean): (() => void) =>
   navigator ? navigator.pushBackInterceptor(fn) : () => undefined

@@ -8,11 +8,12 @@ import { installAccountCheck } from '@/utils/interceptor'
 import { setErrorSink } from './errors'
 import { resetEvents } from './events'
 import { createFakePlatform } from './fake/platform'
-import { clearRequestInterceptors } from './http'
+import { clearRequestInterceptors, type HttpTransport } from './http'
 import { installPlatform } from './index'
 import { Navigator, setNavigator, type PageDefinition, type PageEntry } from './navigation'
 import { resetSubWindows } from './overlays'
 import PageHost from './PageHost.vue'
+import type { StandIn, StandInBackend, StandInOptions } from './standIn'
 import SubWindowLayer from './SubWindowLayer.vue'
 import type { PageHookKind, QueryInput } from './types'
 
@@ -30,6 +31,8 @@ export interface TestAppOptions {
   accountCheck?: boolean
   /** extra pages, for components that need a page around them */
   pages?: PageDefinition[]
+  /** what answers the page's requests in place of the fake backend (the stand-in, say) */
+  transport?: HttpTransport
 }
 
 /** Installs the fakes and a fresh event bus, without mounting anything. */
@@ -51,6 +54,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   // One app at a time: the previous test's pages leave the document before the next one starts.
   unmountLive?.()
   const fake = installTestPlatform(options.storage)
+  if (options.transport) fake.platform.http = options.transport
   const errors: unknown[] = []
   setErrorSink((err) => errors.push(err))
   if (options.accountCheck !== false) installAccountCheck()
@@ -134,3 +138,58 @@ export async function mountPage(target: string | Component, query?: QueryInput, 
   await app.open(target, query)
   return app
 }
+
+/**
+ * Opens one page against the real stand-in: a fresh seeded database in this process, a session of
+ * the named demo user, local storage as a login leaves it. Use it wherever the page's behaviour rests
+ * on the stand-in's rules (masks, rights, money, states after an approval); keep `mountPage` and the
+ * fake backend for held replies, transport failures and hostile bodies. `standIn` gives the database
+ * and the steps that lie outside a page (paying an order, the approve command, disabling).
+ */
+export async function mountOnStandIn(
+  target: string | Component,
+  query?: QueryInput,
+  options: TestAppOptions & StandInOptions = {},
+): Promise<StandInApp> {
+  // Loaded only here, so the tests on the fakes never load the server.
+  const { startStandIn } = await import('./standIn')
+  closeLiveStandIn?.()
+  const standIn = await startStandIn(options)
+  closeLiveStandIn = () => void standIn.close()
+  const app = createTestApp({
+    ...options,
+    storage: { ...standIn.storage(), ...options.storage },
+    transport: standIn.backend,
+  })
+  // The stand-in answers in real time, not in the same turn: settling waits for its answers too,
+  // and for whatever the page sends on reading them.
+  const settleFakes = app.settle
+  app.settle = async () => {
+    await settleFakes()
+    while (standIn.backend.busy) {
+      await standIn.backend.idle()
+      await settleFakes()
+    }
+  }
+  const unmountPages = app.unmount
+  app.unmount = () => {
+    unmountPages()
+    closeLiveStandIn?.()
+    closeLiveStandIn = null
+  }
+  await app.open(target, query)
+  await app.settle()
+  return Object.assign(app, {
+    standIn,
+    backend: standIn.backend,
+    http: standIn.backend,
+  }) as unknown as StandInApp
+}
+
+export type StandInApp = Omit<TestApp, 'backend' | 'http'> & {
+  standIn: StandIn
+  backend: StandInBackend
+  http: StandInBackend
+}
+
+let closeLiveStandIn: (() => void) | null = null

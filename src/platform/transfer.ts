@@ -1,6 +1,11 @@
 import { platform } from './index'
 import type { LocalFile } from './types'
 
+/** The backend refused an upload, or answered something unreadable; the message is for the user. */
+export class UploadRefused extends Error {
+  override name = 'UploadRefused'
+}
+
 export interface UploadRequest {
   url: string
   file: LocalFile | Blob

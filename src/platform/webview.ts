@@ -90,14 +90,16 @@ export function isOwnFrameMessage(event: MessageEvent, frame: HTMLIFrameElement 
 /** What a page of the web build, shown in an app page's web view, posts to that page. */
 export const HOST_CHANNEL = 'torvane-host'
 
-export interface HostMessage {
-  channel: typeof HOST_CHANNEL
-  data: unknown
-}
+/** A message for the host, or the signal that the hosted page has loaded (which is no message). */
+export type HostMessage =
+  { channel: typeof HOST_CHANNEL; data: unknown } | { channel: typeof HOST_CHANNEL; ready: true }
 
 /** The hosted side of an in-page web view: a page of the web build talking to the app page around it. */
 export interface HostBridge {
   postMessageToHost(data: unknown): void
+  /** tells the host that its page is the one it asked for, and runs */
+  signalReadyToHost(): void
 }
 
 export const postMessageToHost = (data: unknown) => platform().host.postMessageToHost(data)
+export const signalReadyToHost = () => platform().host.signalReadyToHost()

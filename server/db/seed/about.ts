@@ -1,5 +1,6 @@
 /** The app's fixed texts, by the ids the text page asks for. */
 import type { Db } from '../schema'
+import { writeTransaction } from '../transaction'
 
 const TEXTS: readonly (readonly [id: number, title: string, details: string])[] = [
   [
@@ -61,7 +62,7 @@ const TEXTS: readonly (readonly [id: number, title: string, details: string])[] 
 
 export function seedAbout(db: Db): void {
   const insert = db.prepare('INSERT INTO about_us (id, title, details) VALUES (?, ?, ?)')
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const row of TEXTS) insert.run(...row)
   })()
 }

@@ -7,6 +7,7 @@
  */
 import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
+import { writeTransaction } from '../transaction'
 
 const CHAOSHAN = 1
 
@@ -88,7 +89,7 @@ export function seedChambers(db: Db): void {
     return [lat, c.business_lon + east / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180))] as const
   }
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const id of PROFILE_CHAMBERS) {
       const chamber = byId.get(id)
       if (!chamber) continue

@@ -11,10 +11,11 @@
  * after seeding and 黄志强 (3) has signed up; activity 6 costs 199; activity 14 takes two people and
  * both places are taken. Every third activity costs 199 and every fourth has ended.
  */
-import dayjs from 'dayjs'
 import { seedClip } from '../../routes/media'
 import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
+import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 export const CONTENT_COUNTS = { news: 40, circle: 40, chance: 30, activity: 30, video: 20 } as const
 
@@ -174,7 +175,7 @@ export function seedContent(db: Db): void {
       .all()
       .map((c) => [c.business_id, c]),
   )
-  const at = (hoursAgo: number) => dayjs().subtract(hoursAgo, 'hour').format('YYYY-MM-DD HH:mm:ss')
+  const at = (hoursAgo: number) => appTime().subtract(hoursAgo, 'hour').format('YYYY-MM-DD HH:mm:ss')
   const place = (chamber: Chamber, i: number) => {
     const districts = DISTRICTS[chamber.city] ?? ['']
     return {
@@ -220,7 +221,7 @@ export function seedContent(db: Db): void {
       video_business_id, video_addTime)
     VALUES (@id, @summary, @url, @cover, @address, @lat, @lon, @open, @channel, @author, @bus, @at)`)
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const newsChamber = chamberOrder([1, 4, 2, 3, 5], NEWS.length)
     for (let i = 1; i <= CONTENT_COUNTS.news; i++) {
       const chamber = chambers.get(newsChamber(i))!
@@ -294,8 +295,8 @@ export function seedContent(db: Db): void {
       const clip = i % 5 === 0 ? seedClip('landscape', i / 5) : null
       const begin =
         i === 1
-          ? dayjs().add(30, 'minute')
-          : dayjs()
+          ? appTime().add(30, 'minute')
+          : appTime()
               .add(ended ? -i : i * 2, 'day')
               .hour(14)
               .minute(30)

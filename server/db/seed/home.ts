@@ -3,9 +3,10 @@
  * 广州市潮汕商会 (1) and one of 广州市湖南商会 (4); the other chambers have none. Lower ids are newer.
  * Each plays one of the short seed clips, with that clip's cover.
  */
-import dayjs from 'dayjs'
 import { seedClip } from '../../routes/media'
 import type { Db } from '../schema'
+import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 // [chamber (0: the platform), title]
 const PUBLICIZE: readonly (readonly [number, string])[] = [
@@ -20,10 +21,10 @@ const PUBLICIZE: readonly (readonly [number, string])[] = [
 export function seedHome(db: Db): void {
   const insert = db.prepare(`INSERT INTO business_publicize
     (publicize_id, bus_id, title, video_url, video_show_img, publicize_addTime) VALUES (?, ?, ?, ?, ?, ?)`)
-  db.transaction(() => {
+  writeTransaction(db, () => {
     PUBLICIZE.forEach(([busId, title], i) => {
       const id = i + 1
-      const at = dayjs()
+      const at = appTime()
         .subtract(24 * id, 'hour')
         .format('YYYY-MM-DD HH:mm:ss')
       const clip = seedClip('landscape', id)

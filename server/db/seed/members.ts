@@ -6,10 +6,11 @@
  * 陈思远 (1) signed in the two days before the seed, so signing in today makes three days in a row;
  * 吴建国 (5) has no card and no company page (their empty states).
  */
-import dayjs from 'dayjs'
 import { seedPicture } from '../../routes/seedPictures'
 import { SIGN_IN_POINTS, SIGN_IN_REMARK } from '../../routes/userInfo'
 import type { Db } from '../schema'
+import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 // [user, further organisations and jobs] of the cards the short-video feeds wrote
 const CARD_PAIRS: readonly (readonly [number, string])[] = [
@@ -113,11 +114,11 @@ export function seedMembers(db: Db): void {
       integral_remark, integral_addTime) VALUES (?, ?, ?, ?, ?)`)
   const insertSignDay = db.prepare('INSERT INTO user_sign_day (user_id, bus_id, sign_day) VALUES (?, ?, ?)')
 
-  const daysAgo = (days: number) => dayjs().subtract(days, 'day')
+  const daysAgo = (days: number) => appTime().subtract(days, 'day')
   const pictures = (kind: 'circle' | 'chance', id: number, count: number) =>
     Array.from({ length: count }, (_, n) => seedPicture(kind, id, n + 1)).join(',')
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const [user, pairs] of CARD_PAIRS) fillCard.run({ user, pairs, img: seedPicture('logo', user) })
     for (const [user, name, job, address, tel, email, cover, products, brands] of COMPANIES) {
       const { changes, lastInsertRowid } = insertCompany.run({

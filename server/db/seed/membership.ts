@@ -11,6 +11,7 @@ import { hashPassword } from '../../auth/password'
 import { PLACE_CODES, PROMO_PAGE, bannerPicture } from '../../routes/placeRecommend'
 import type { Db } from '../schema'
 import { DEMO_USERS } from './users'
+import { writeTransaction } from '../transaction'
 
 export const DEMO_PAY_PASSWORD = '123456'
 
@@ -51,7 +52,7 @@ export async function seedMembership(db: Db): Promise<void> {
     )
   }
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     DEMO_USERS.forEach((user, i) => insertPayPwd.run(user.id, hashes[i].hash, hashes[i].salt))
     for (const membership of MEMBERSHIPS) insertMembership.run(...membership)
     for (const access of PAID_ACCESS) insertAccess.run(...access)

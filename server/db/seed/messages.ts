@@ -4,9 +4,10 @@
  * a business card in it; 黄志强 (3) and 周雨萱 (4) have written to 陈思远 too, 周雨萱 with the video
  * profile's greeting. The latest messages to 陈思远 are unread.
  */
-import dayjs from 'dayjs'
 import type { Db } from '../schema'
 import { SEED_PICTURES } from '../../routes/seedPictures'
+import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 /** The JSON text of a card, keys in the order the app writes them. */
 function card(type: number, image: string, content: string, id: number, carduserId?: number): string {
@@ -67,7 +68,7 @@ const NOTICES: readonly (readonly [string, string, number | null, number, number
 ]
 
 export function seedMessages(db: Db): void {
-  const at = (minutesAgo: number) => dayjs().subtract(minutesAgo, 'minute').format('YYYY-MM-DD HH:mm:ss')
+  const at = (minutesAgo: number) => appTime().subtract(minutesAgo, 'minute').format('YYYY-MM-DD HH:mm:ss')
   const news = db
     .prepare<[], { news_id: number; news_title: string; news_show_img: string }>(
       'SELECT news_id, news_title, news_show_img FROM news_info WHERE news_id = 1',
@@ -91,7 +92,7 @@ export function seedMessages(db: Db): void {
   )
   const read = db.prepare('INSERT INTO notice_read (notice_id, user_id) VALUES (?, ?)')
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     let minutesAgo = 60 * 26
     CHAT_1_2.forEach(([from, text], i) => {
       // the two empty places carry the cards

@@ -1,6 +1,7 @@
 /** The profile's dictionaries, and the business card and company of the first demo member. */
 import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
+import { writeTransaction } from '../transaction'
 
 // Ids 1 to 12 are hobbies (the demo users' hobby_ids point at them), 101 on their categories.
 const HOBBIES: readonly (readonly [id: number, father: number, name: string])[] = [
@@ -46,7 +47,7 @@ export function seedProfile(db: Db): void {
   const industry = db.prepare(
     'INSERT INTO company_industry (industry_id, industry_father_id, industry_name) VALUES (?, ?, ?)',
   )
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const row of HOBBIES) hobby.run(...row)
     SCHOOLS.forEach(([name, majors], i) => {
       const id = (i + 1) * 100

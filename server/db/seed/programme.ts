@@ -22,6 +22,7 @@ import {
   REJECTED,
 } from '../../programme'
 import type { Db } from '../schema'
+import { writeTransaction } from '../transaction'
 
 /** The seeded agent, 林晓彤. */
 export const DEMO_AGENT_ID = 2
@@ -164,7 +165,7 @@ export function seedProgramme(db: Db): void {
        FROM programme_cash WHERE cash_user_id = user_info.user_id AND cash_status IN (0, 1, 3))) / 100.0`,
   )
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const job of JOBS) insertJob.run(...job)
     APPLICATIONS.forEach((a, i) => {
       const at = now - a.daysAgo * DAY

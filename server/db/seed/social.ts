@@ -2,8 +2,9 @@
  * Demo comments, likes, collections and follows. Targets are content ids only (news 1–40, circle
  * posts 1–40, opportunities 1–30, videos 1–20, activities); the content itself is seeded elsewhere.
  */
-import dayjs from 'dayjs'
 import type { Db } from '../schema'
+import { appTime } from '../../clock'
+import { writeTransaction } from '../transaction'
 
 type Target = 'eval_news_id' | 'eval_chance_id' | 'eval_video_id' | 'eval_circle_id'
 
@@ -139,7 +140,7 @@ const CARES: readonly [number, number | null, number | null][] = [
 ]
 
 export function seedSocial(db: Db): void {
-  const at = (hoursAgo: number) => dayjs().subtract(hoursAgo, 'hour').format('YYYY-MM-DD HH:mm:ss')
+  const at = (hoursAgo: number) => appTime().subtract(hoursAgo, 'hour').format('YYYY-MM-DD HH:mm:ss')
   const insertComment = db.prepare(
     `INSERT INTO eval_info (eval_user_id, eval_details, eval_father_id, eval_reply,
        eval_news_id, eval_chance_id, eval_video_id, eval_circle_id, eval_addTime)
@@ -172,7 +173,7 @@ export function seedSocial(db: Db): void {
     'INSERT INTO user_care (user_id, care_business_id, care_user_id, care_addTime) VALUES (?, ?, ?, ?)',
   )
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const { target, id, comments } of COMMENTS) {
       const targets = { eval_news_id: null, eval_chance_id: null, eval_video_id: null, eval_circle_id: null }
       const where = { ...targets, [target]: id }

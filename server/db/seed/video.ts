@@ -4,6 +4,7 @@
  * theirs goes without), and video 19, refused as violating the rules, which only its publisher sees.
  */
 import type { Db } from '../schema'
+import { writeTransaction } from '../transaction'
 
 /** The refused video; with video 20 (private) the feeds keep two seeded videos to their publishers. */
 export const REFUSED_VIDEO = 19
@@ -57,7 +58,7 @@ export function seedVideoExtras(db: Db): void {
     WHERE video_id % 3 <> 0 AND video_user_id IN (SELECT user_id FROM user_card)`)
   const refuse = db.prepare('UPDATE video_info SET video_status = 4 WHERE video_id = ?')
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const [user, name, job, company, phone, email, address] of CARDS) {
       insertCard.run(user, name, job, company, phone, email, address, job)
     }

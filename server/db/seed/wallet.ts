@@ -6,6 +6,7 @@
 import dayjs from 'dayjs'
 import { MOVEMENT, type Movement } from '../../balance'
 import type { Db } from '../schema'
+import { writeTransaction } from '../transaction'
 
 // [name, logo colour, logo text]
 const BANKS: readonly (readonly [string, string, string])[] = [
@@ -53,7 +54,7 @@ export function seedWallet(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const daysAgo = (days: number) => dayjs().subtract(days, 'day').valueOf()
-  db.transaction(() => {
+  writeTransaction(db, () => {
     BANKS.forEach(([name, color, text], i) => insertBank.run(i + 1, name, color, text, i))
     for (const [user, type, cents, days] of MOVEMENTS) insertLog.run(user, type, cents, daysAgo(days))
     // Demo identity data: the numbers are made up, the photos were never stored.

@@ -1,14 +1,11 @@
 import type { EditorHandle } from '@/platform/richtext/editor'
-import { uploadFile } from '@/platform/transfer'
+import { UploadRefused, uploadFile } from '@/platform/transfer'
 import { asArray, asRecord } from '@/utils/reply'
 import { baseUrl } from '@/utils/utils'
 
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 
-/** The backend refused a picture, or answered something unreadable; the message is for the user. */
-export class UploadRefused extends Error {
-  override name = 'UploadRefused'
-}
+export { UploadRefused }
 
 /** The stored address in a picture upload's reply text: `data[0].src`. */
 export function storedAddress(replyText: string): string {

@@ -1,5 +1,7 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
+import type { HttpResponse } from '@/platform/http'
+import { isOk, replyMessage } from '@/utils/reply'
 import { request, type RequestData } from '@/utils/request'
 
 export type SheetRow = Record<string, unknown>
@@ -16,6 +18,8 @@ export interface RowSheetOptions {
   deleteOf(row: SheetRow): { path: string; body: RequestData }
   /** after a delete was answered, whatever it said: the list starts again from page 1 */
   reload(): void
+  /** a refused delete says why (its `msg`) before the list reloads; otherwise it passes in silence */
+  sayRefusal?: boolean
 }
 
 /**
@@ -43,14 +47,16 @@ export function useRowSheet(options: RowSheetOptions) {
     if (entry.id === 1) return options.edit(row)
     const { path, body } = options.deleteOf(row)
     showLoading({ title: '', mask: true })
+    let res: HttpResponse
     try {
-      await request(path, body)
+      res = await request(path, body)
     } catch {
       hideLoading()
       showToast({ title: '删除失败，请稍后重试', icon: 'none' })
       return
     }
     hideLoading()
+    if (options.sayRefusal && !isOk(res)) showToast({ title: replyMessage(res), icon: 'none' })
     options.reload()
   }
 

@@ -25,6 +25,7 @@ describe('the hosted location page', () => {
     await app.open('pages/choose/choose')
     expect(app.location.chooserStarts).toHaveLength(1)
     expect(app.host.posted).toEqual([])
+    expect(app.host.readySignals).toBe(1)
     end(app)
     await app.settle()
     expect(app.host.posted).toEqual([{ action: 1, address }])

@@ -133,10 +133,57 @@ describe('the location picker host', () => {
   })
 })
 
+describe('the location picker host without a chooser', () => {
+  const notice = () => app.wrapper.find(`[data-page="${HOST}"] [data-load-failed]`)
+  const ready = () =>
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { channel: HOST_CHANNEL, ready: true },
+        origin: location.origin,
+        source: frame().contentWindow as MessageEventSource,
+      }),
+    )
+
+  async function openLoaded(signalReady: boolean) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const heard = await openHost()
+    // a page of our own origin loads: the chooser, or a missing page the server answered
+    frame().dispatchEvent(new Event('load'))
+    if (signalReady) ready()
+    await app.settle()
+    return heard
+  }
+
+  it('offers the way back and lets go of the key when the page that loaded never says it is ready', async () => {
+    await openLoaded(false)
+    expect(notice().exists()).toBe(false)
+    expect(await app.pressBack()).toBe('kept')
+    vi.advanceTimersByTime(15000)
+    await app.settle()
+    expect(notice().text()).toContain('位置选择页面加载失败')
+    expect(await app.pressBack()).toBe('navigated')
+    expect(stack()).toEqual(['t/form'])
+  })
+
+  it('never covers a chooser that is ready but slow to be used, and its answer is the first message', async () => {
+    const heard = await openLoaded(true)
+    vi.advanceTimersByTime(60000)
+    await app.settle()
+    expect(notice().exists()).toBe(false)
+    expect(await app.pressBack()).toBe('kept')
+    expect(stack()).toEqual(['t/form', HOST])
+    post({ action: 1, address: PLACE })
+    await app.settle()
+    expect(stack()).toEqual(['t/form'])
+    expect(heard).toEqual([{ data: PLACE, type: 1 }])
+  })
+})
+
 describe('acceptHostMessage', () => {
   it.each([
     [{ channel: HOST_CHANNEL, data: { action: 1 } }, [{ action: 1 }]],
     [{ channel: 'other', data: { action: 1 } }, null],
+    [{ channel: HOST_CHANNEL, ready: true }, null],
     [{ action: 1 }, null],
     ['text', null],
   ])('reads %j as %j', (posted, read) => {

@@ -17,8 +17,13 @@ export function webBuildOrigin(): string {
  * view delivers messages as a list; a posted message is a list of one.
  */
 export function acceptHostMessage(message: unknown): unknown[] | null {
-  if (!isRecord(message) || message.channel !== HOST_CHANNEL) return null
+  if (!isRecord(message) || message.channel !== HOST_CHANNEL || 'ready' in message) return null
   return [message.data]
+}
+
+/** Whether the post is the hosted page's signal that it loaded and runs. */
+export function isReadySignal(message: unknown): boolean {
+  return isRecord(message) && message.channel === HOST_CHANNEL && message.ready === true
 }
 
 /**

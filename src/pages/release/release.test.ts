@@ -296,6 +296,20 @@ describe('the opportunity form', () => {
     expect(form('chance').findAll('[data-tile]')).toHaveLength(1)
   })
 
+  it('a video the backend refuses shows the refusal’s text, not the network one', async () => {
+    await open()
+    await fillChance()
+    await tap(form('chance').find('[data-chip="视频"]'))
+    await pick('chance', ['clip.mp4'])
+    app.backend.on('/upload/fileSignaTrue', { code: 0, signature: 's' })
+    await publish('chance')
+    app.vod.uploads[0].refuse('视频不能超过 50MB')
+    await settle()
+    expect(app.dialog.loading).toBeNull()
+    expect(toasts().at(-1)).toBe('视频不能超过 50MB')
+    expect(app.backend.count('/chanceInfo/chanceInfoAdd')).toBe(0)
+  })
+
   it('edits a loaded video opportunity without the points check, sending its addresses back, then leaves the host', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app = createTestApp({ accountCheck: false, pages })
@@ -565,42 +579,42 @@ function listsForActivities() {
     })
 }
 
+async function openActivity() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  app = createTestApp({ accountCheck: false, pages })
+  app.backend
+    .on('/userInfo/userForBusAdmin', { body: 1 })
+    .on('/userInfo/userForBus', { code: 0, data: 2 })
+    .on('/activityInfo/activityInfoAdd', { code: 0, msg: '' })
+  listsForActivities()
+  await app.open('t/below')
+  await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app' })
+  await settle()
+  await kind('活动')
+}
+
+async function fillActivity(o: { jobs?: boolean; people?: string } = {}) {
+  await type('activity', 'title', '品茶会')
+  if (o.jobs !== false) {
+    await tap(form('activity').find('[data-job="-1"]'))
+    await tap(form('activity').find('[data-job="7"]'))
+  }
+  await tap(form('activity').find('[data-begin]'))
+  await tap(page().find('.van-picker-group .van-picker__confirm'))
+  await tap(form('activity').find('[data-place]'))
+  app.location.choose(PLACE)
+  await settle()
+  if (o.people === undefined) await tap(form('activity').find('[data-chip="100"]'))
+  else {
+    await tap(form('activity').find('[data-chip="自定义"]'))
+    await form('activity').find('[data-people] input').setValue(o.people)
+  }
+  editorOf(1, '<p>欢迎</p>')
+  await tap(form('activity').find('[data-cate]'))
+  await tap(page().find('.van-picker__confirm'))
+}
+
 describe('the activity form', () => {
-  async function openActivity() {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    app = createTestApp({ accountCheck: false, pages })
-    app.backend
-      .on('/userInfo/userForBusAdmin', { body: 1 })
-      .on('/userInfo/userForBus', { code: 0, data: 2 })
-      .on('/activityInfo/activityInfoAdd', { code: 0, msg: '' })
-    listsForActivities()
-    await app.open('t/below')
-    await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app' })
-    await settle()
-    await kind('活动')
-  }
-
-  async function fillActivity(o: { jobs?: boolean; people?: string } = {}) {
-    await type('activity', 'title', '品茶会')
-    if (o.jobs !== false) {
-      await tap(form('activity').find('[data-job="-1"]'))
-      await tap(form('activity').find('[data-job="7"]'))
-    }
-    await tap(form('activity').find('[data-begin]'))
-    await tap(page().find('.van-picker-group .van-picker__confirm'))
-    await tap(form('activity').find('[data-place]'))
-    app.location.choose(PLACE)
-    await settle()
-    if (o.people === undefined) await tap(form('activity').find('[data-chip="100"]'))
-    else {
-      await tap(form('activity').find('[data-chip="自定义"]'))
-      await form('activity').find('[data-people] input').setValue(o.people)
-    }
-    editorOf(1, '<p>欢迎</p>')
-    await tap(form('activity').find('[data-cate]'))
-    await tap(page().find('.van-picker__confirm'))
-  }
-
   it.each([
     ['no target group', { jobs: false }, '请完善内容'],
     ['0 places typed', { people: '0' }, '请完善内容'],
@@ -949,6 +963,29 @@ describe('drafts', () => {
     expect(app.host.posted).toEqual([{ action: 2 }])
   })
 
+  it('a restored activity shows its category once the category list has come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    listsForActivities()
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 1 })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .hold('/activityInfo/activityCateList')
+      .on('/releaseDrafts/releaseDraftsOne', {
+        body: {
+          drafts_id: 40,
+          drafts_details: JSON.stringify({ type: 2, id: 1, activity_title: '茶会', cate_id: 5 }),
+        },
+      })
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '3', busId: '1', type: 'app', id: '40' })
+    await settle()
+    expect(form('activity').find('[data-cate]').text()).toBe('请选择类型')
+    app.backend.held[0].reply({ body: [{ cate_id: 5, cate_name: '茶会' }] })
+    await settle()
+    expect(form('activity').find('[data-cate]').text()).toBe('茶会')
+  })
+
   it('restores an activity draft for an administrator, its groups and editor filled', async () => {
     await reopen(
       {
@@ -969,4 +1006,105 @@ describe('drafts', () => {
     ).toEqual(['理事'])
     expect(app.richEditor.editors.at(-2)!.handle.html).toBe('<p>内容</p>')
   })
+})
+
+describe('one tap, one record', () => {
+  /** Opens the page on a form and fills it so that it publishes; gives the form's name. */
+  const ready: Record<string, () => Promise<void>> = {
+    async chance() {
+      await open()
+      await fillChance()
+      await pick('chance', ['a.png'], ['http://s/a.png'])
+    },
+    async activity() {
+      await openActivity()
+      await fillActivity()
+      await pick('activity', ['a.png'], ['http://s/a.png'])
+    },
+    async news() {
+      await open({ admin: 1 })
+      await kind('资讯')
+      await type('news', 'title', '新闻')
+      editorOf(2, '<p>正文</p>')
+      await pick('news', ['n.png'], ['http://s/n.png'])
+    },
+    async circle() {
+      await open()
+      await kind('圈子')
+      await type('circle', 'title', '今天')
+      await pick('circle', ['a.png'], ['http://s/a.png'])
+    },
+    async video() {
+      await open()
+      await kind('人脉')
+      app.richEditor.mentions[0].handle.type('<p>茶园</p>')
+      await pick('video', ['clip.mp4'])
+      app.backend
+        .on('/upload/fileSignaTrue', { code: 0, signature: 's' })
+        .on('/upload/toVod', { code: 0, data: 'http://s/c.png' })
+    },
+  }
+
+  /** Two taps 150 ms apart, the first one's request held until both are in. */
+  async function tapTwice(button: string) {
+    void form(current).find(button).trigger('click')
+    await vi.advanceTimersByTimeAsync(150)
+    await form(current).find(button).trigger('click')
+    await settle()
+  }
+  let current = ''
+
+  it.each([
+    ['chance', '/chanceInfo/chanceInfoAdd', 1],
+    ['activity', '/activityInfo/activityInfoAdd', 0],
+    ['news', '/newsInfo/newsInfoAdd', 0],
+    ['circle', '/circleInfo/circleInfoAdd', 1],
+    ['video', '/videoInfo/videoInfoAdd', 1],
+  ])(
+    '"发布" of the %s form tapped twice publishes once; after a refusal it may publish again',
+    async (name, path, checks) => {
+      current = name
+      await ready[name]()
+      app.backend.hold(path)
+      await tapTwice('[data-save]')
+      if (name === 'video') {
+        expect(app.vod.uploads).toHaveLength(1)
+        app.vod.uploads[0].finish({ fileId: 'f', video: { url: 'http://s/v.mp4' } })
+        await vi.advanceTimersByTimeAsync(10000)
+        await settle()
+      }
+      expect(app.backend.count(path)).toBe(1)
+      expect(app.backend.count('/userInfo/isUserIntegral')).toBe(checks)
+      app.backend.release(path)
+      app.backend.held[0].reply({ body: { code: 1, msg: '稍后再试' } })
+      await settle()
+      expect(toasts().at(-1)).toBe('稍后再试')
+      app.backend.on(path, { code: 0, msg: '' })
+      await publish(name)
+      if (name === 'video') {
+        app.vod.uploads[1].finish({ fileId: 'f', video: { url: 'http://s/v.mp4' } })
+        await vi.advanceTimersByTimeAsync(10000)
+        await settle()
+      }
+      expect(app.backend.count(path)).toBe(2)
+    },
+  )
+
+  it.each(['chance', 'activity', 'news', 'circle', 'video'])(
+    '"存草稿" of the %s form tapped twice saves one draft; a failed save lets it try again',
+    async (name) => {
+      current = name
+      await ready[name]()
+      app.backend.hold('/releaseDrafts/releaseDraftsAdd')
+      await tapTwice('[data-draft]')
+      expect(app.backend.count('/releaseDrafts/releaseDraftsAdd')).toBe(1)
+      app.backend.release('/releaseDrafts/releaseDraftsAdd')
+      app.backend.held[0].reply({ fail: true })
+      await settle()
+      app.backend.on('/releaseDrafts/releaseDraftsAdd', { code: 0, msg: '' })
+      await tap(form(name).find('[data-draft]'))
+      expect(app.backend.count('/releaseDrafts/releaseDraftsAdd')).toBe(2)
+      expect(app.dialog.modals.at(-1)?.options.content).toBe('已经成功保存至草稿箱!')
+    },
+  )
 })

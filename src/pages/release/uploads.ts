@@ -1,15 +1,15 @@
 import type { Ref } from 'vue'
-import { storedAddress, UPLOAD_FAILED, UploadRefused } from '@/components/m-editor/upload'
+import { storedAddress, UPLOAD_FAILED } from '@/components/m-editor/upload'
 import type { Timers } from '@/mixins/timers'
 import { showToast } from '@/platform/dialog'
 import { chooseMedia } from '@/platform/media'
-import { uploadFile } from '@/platform/transfer'
+import { UploadRefused, uploadFile } from '@/platform/transfer'
 import type { LocalFile } from '@/platform/types'
 import { uploadVideo } from '@/platform/vod'
 import { asRecord, envelope, replyMessage } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { baseUrl } from '@/settings'
-import { pickedItem, type UploadItem } from './forms'
+import { pickedItem, type UploadedVideo, type UploadItem } from './items'
 
 /** after a picture's upload reports success, its reply is read this much later */
 export const UPLOAD_READ_DELAY = 1000
@@ -37,6 +37,25 @@ export interface MediaTarget {
   max: number
   /** the form's media switch lock, held from the pick until the first picture settles */
   lock?: Ref<boolean>
+}
+
+/**
+ * The media targets of a form that takes pictures or one video, by the mode chosen; both share
+ * the form's switch lock.
+ */
+export function mediaTargets(
+  form: Record<string, unknown>,
+  fields: { pictures: string; video: string },
+  max: number,
+  lock: Ref<boolean>,
+) {
+  return (video: boolean): MediaTarget => ({
+    form,
+    field: video ? fields.video : fields.pictures,
+    video,
+    max: video ? 1 : max,
+    lock,
+  })
 }
 
 /** Picking, picture uploads and the video upload of the publish forms. */
@@ -109,9 +128,7 @@ export function useUploads(timers: Timers) {
   }
 
   /** Uploads a picked video, then asks its cover once the cloud has had its time. */
-  async function uploadFilePromiseVideo(
-    item: UploadItem | undefined,
-  ): Promise<{ img_src: string; src: string }> {
+  async function uploadFilePromiseVideo(item: UploadItem | undefined): Promise<UploadedVideo> {
     if (!item?.file) throw new PublishFailed('请重新选择视频')
     const result = await uploadVideo({ file: item.file, getSignature: signature })
     await wait(VOD_COVER_DELAY)

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { isFlow, toLogin, toSendUser } from '@/mixins/mixins'
+import { useOneTap } from '@/mixins/oneTap'
 import { useTimers } from '@/mixins/timers'
 import { VIDEO_QUERY, storedPosition, videoRows, type VideoFeedItem } from '@/mixins/videoFeed'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
@@ -164,21 +165,33 @@ export function useVideoUser() {
       .catch(() => undefined)
   }
 
+  const greeting = useOneTap()
+
+  /**
+   * "私信": one greeting per tap. The mark stays up until the message centre has opened, since a tap
+   * after the greeting went but before the page changed would send a second one.
+   */
   async function sendMsg() {
     const from = storedUserId()
     if (from === null) return toLogin()
-    toSendUser(6, '', GREETING, 0, false)
-    const res = await request('/userMessage/userMessageAdd', {
-      message_detail: store.sendUserData,
-      message_from_id: from,
-      message_receiving_id: params.other_user_id ?? userId.value,
-    })
-    if (!isOk(res)) {
-      showToast({ title: replyMessage(res), icon: 'none' })
-      return
-    }
-    showToast({ title: '已私信！' })
-    timers.later(TO_CHATS_MS, () => void navigateTo('/pages/chatList/chatList'))
+    await greeting
+      .run(async () => {
+        toSendUser(6, '', GREETING, 0, false)
+        const res = await request('/userMessage/userMessageAdd', {
+          message_detail: store.sendUserData,
+          message_from_id: from,
+          message_receiving_id: params.other_user_id ?? userId.value,
+        })
+        if (!isOk(res)) {
+          showToast({ title: replyMessage(res), icon: 'none' })
+          return
+        }
+        showToast({ title: '已私信！' })
+        await new Promise<void>((opened) =>
+          timers.later(TO_CHATS_MS, () => void navigateTo('/pages/chatList/chatList').finally(opened)),
+        )
+      })
+      .catch(() => undefined) // no answer: logged by the request function; the next tap tries again
   }
 
   function edit(item: VideoFeedItem) {

@@ -1,3 +1,4 @@
+import { ModalQueue } from '../modalQueue'
 import type { ActionSheetResult, Dialogs, ModalOptions, ToastOptions } from '../dialog'
 
 export interface PendingModal {
@@ -12,7 +13,10 @@ export interface PendingSheet {
   cancel(): void
 }
 
-/** Records every toast and loading overlay; keeps modals and sheets open until the test answers. */
+/**
+ * Records every toast and loading overlay; keeps modals and sheets open until the test answers.
+ * `modalHistory` lists every modal asked for, also one that waited and was closed unseen.
+ */
 export class FakeDialogs implements Dialogs {
   readonly toasts: (ToastOptions & { native?: boolean })[] = []
   readonly modals: PendingModal[] = []
@@ -20,6 +24,16 @@ export class FakeDialogs implements Dialogs {
   readonly sheets: PendingSheet[] = []
   loading: { title?: string; mask?: boolean } | null = null
   private slot: 'toast' | 'loading' | null = null
+  // the app's modal rule, as the web dialog keeps it: `modals` holds the one on screen
+  private readonly queue = new ModalQueue((options, answer) => {
+    const modal: PendingModal = {
+      options,
+      confirm: () => this.settle(modal, () => answer(true)),
+      cancel: () => this.settle(modal, () => answer(false)),
+    }
+    this.modals.push(modal)
+    return { remove: () => this.settle(modal, () => undefined) }
+  })
 
   get lastToast() {
     return this.toasts[this.toasts.length - 1]
@@ -53,14 +67,7 @@ export class FakeDialogs implements Dialogs {
   }
   showModal(options: ModalOptions) {
     this.modalHistory.push(options)
-    return new Promise<{ confirm: boolean }>((resolve) => {
-      const modal: PendingModal = {
-        options,
-        confirm: () => this.settle(modal, () => resolve({ confirm: true })),
-        cancel: () => this.settle(modal, () => resolve({ confirm: false })),
-      }
-      this.modals.push(modal)
-    })
+    return this.queue.ask(options)
   }
   showActionSheet(o: { itemList: string[] }) {
     return new Promise<ActionSheetResult>((resolve) => {

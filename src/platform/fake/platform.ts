@@ -214,8 +214,12 @@ export class FakeWebViews implements OverlayWebViews {
 /** Records what a hosted page posts to its host. */
 export class FakeHost {
   readonly posted: unknown[] = []
+  readySignals = 0
   postMessageToHost(data: unknown) {
     this.posted.push(data)
+  }
+  signalReadyToHost() {
+    this.readySignals++
   }
 }
 

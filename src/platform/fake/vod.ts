@@ -1,4 +1,5 @@
 import type { LocalFile } from '../types'
+import { UploadRefused } from '../transfer'
 import type { VodResult, VodUploadOptions, VodUploader } from '../vod'
 
 export interface FakeVodUpload {
@@ -6,6 +7,8 @@ export interface FakeVodUpload {
   signature: string
   finish(result: VodResult): void
   fail(): void
+  /** the backend's refusal, with the text it gives */
+  refuse(msg: string): void
 }
 
 /** Each upload asks its signature, then waits for the test to `finish` or `fail` it. */
@@ -19,6 +22,7 @@ export class FakeVod implements VodUploader {
         signature,
         finish: resolve,
         fail: () => reject(new Error('fake video upload failure')),
+        refuse: (msg) => reject(new UploadRefused(msg)),
       }),
     )
   }

@@ -39,3 +39,81 @@ it('a tapped entry of an action sheet answers its index', async () => {
   entries.find((e) => e.textContent?.includes('举报'))?.click()
   await expect(answered).resolves.toEqual({ index: 1 })
 })
+
+describe('the modal rule', () => {
+  /** the message of the dialog on screen; the kit keeps one dialog and hides it when closed */
+  function onScreen(): string | null {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')
+    if (!dialog || dialog.style.display === 'none') return null
+    return dialog.querySelector('.van-dialog__message')?.textContent ?? null
+  }
+  const press = (button: 'confirm' | 'cancel') =>
+    document.querySelector<HTMLElement>(`.van-dialog__${button}`)?.click()
+
+  async function openSetting() {
+    const app = createTestApp({ accountCheck: false })
+    await app.open('pages/index/index')
+    await app.nav.navigateTo('/pages/setting/setting')
+    return app
+  }
+
+  it('shows a second modal only once the first is answered', async () => {
+    await openSetting()
+    const first = webDialogs.showModal({ title: '提示', content: '第一' })
+    const second = webDialogs.showModal({ title: '提示', content: '第二', showCancel: false })
+    await flushPromises()
+    expect(onScreen()).toBe('第一')
+
+    press('cancel')
+    await expect(first).resolves.toEqual({ confirm: false })
+    await flushPromises()
+    expect(onScreen()).toBe('第二')
+    press('confirm')
+    await expect(second).resolves.toEqual({ confirm: true })
+  })
+
+  it('closes the modals of a page that left, shown or waiting, without answering them', async () => {
+    const app = await openSetting()
+    await app.nav.navigateTo('/pages/about/about', { id: 2 })
+    const answers: string[] = []
+    void webDialogs.showModal({ title: '提示', content: '第一' }).then(() => answers.push('first'))
+    void webDialogs.showModal({ title: '提示', content: '第二' }).then(() => answers.push('second'))
+    await flushPromises()
+    expect(onScreen()).toBe('第一')
+
+    await app.nav.navigateBack()
+    await app.settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(onScreen()).toBeNull()
+    expect(answers).toEqual([])
+
+    // the page on top now asks its own, which shows at once
+    const next = webDialogs.showModal({ title: '提示', content: '第三', showCancel: false })
+    await flushPromises()
+    expect(onScreen()).toBe('第三')
+    press('confirm')
+    await expect(next).resolves.toEqual({ confirm: true })
+    // no lost modal holds the key: it reaches the page
+    expect(await app.pressBack()).toBe('navigated')
+    expect(answers).toEqual([])
+    expect(app.top()?.path).toBe('pages/index/index')
+  })
+
+  it('lets the back key answer only the modal on screen', async () => {
+    const app = await openSetting()
+    const first = webDialogs.showModal({ title: '提示', content: '第一' })
+    const answers: string[] = []
+    void webDialogs.showModal({ title: '提示', content: '第二' }).then(() => answers.push('second'))
+    await flushPromises()
+
+    expect(await app.pressBack()).toBe('kept')
+    await expect(first).resolves.toEqual({ confirm: false })
+    await flushPromises()
+    expect(answers).toEqual([])
+    expect(onScreen()).toBe('第二')
+    expect(await app.pressBack()).toBe('kept')
+    await flushPromises()
+    expect(answers).toEqual(['second'])
+    expect(await app.pressBack()).toBe('navigated')
+  })
+})

@@ -5,7 +5,24 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import { TOAST_DURATION, type ActionSheetResult, type Dialogs } from '../dialog'
+import { ModalQueue } from '../modalQueue'
 import { pushBackInterceptor } from '../navigation'
+
+const modals = new ModalQueue((o, answer) => {
+  const options = {
+    title: o.title,
+    message: o.content,
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    closeOnPopstate: false,
+  }
+  const shown = o.showCancel !== false ? showConfirmDialog(options) : showDialog(options)
+  shown.then(
+    () => answer(true),
+    () => answer(false),
+  )
+  return { remove: closeDialog }
+})
 
 /** Toast and loading share one slot, as on the phone; we remember which of the two shows. */
 let slot: 'toast' | 'loading' | null = null
@@ -82,31 +99,7 @@ export const webDialogs: Dialogs = {
     closeToast()
   },
   showModal(o) {
-    const options = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      closeOnPopstate: false,
-    }
-    const cancellable = o.showCancel !== false
-    return new Promise((resolve) => {
-      // The back key closes the modal as its dismissing button would, and goes no further.
-      const releaseBackKey = pushBackInterceptor(() => {
-        closeDialog()
-        answer(!cancellable)
-        return true
-      })
-      function answer(confirm: boolean) {
-        releaseBackKey()
-        resolve({ confirm })
-      }
-      const shown = cancellable ? showConfirmDialog(options) : showDialog(options)
-      shown.then(
-        () => answer(true),
-        () => answer(false),
-      )
-    })
+    return modals.ask(o)
   },
   showActionSheet(o) {
     return sheet(o.itemList, o.cancelText ?? '取消')

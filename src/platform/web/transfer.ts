@@ -13,15 +13,39 @@ export const webTransfers: Transfers = {
       form.append(r.name, blob, name)
       xhr.open('POST', r.url)
       xhr.withCredentials = true
-      xhr.timeout = r.timeout ?? NETWORK_TIMEOUT
+      // An upload is cut off only when nothing moved for the whole time-out: a large file on a
+      // slow line keeps going for as long as its bytes do, and the wait for the answer after the
+      // last byte counts as standing still.
+      const limit = r.timeout ?? NETWORK_TIMEOUT
+      let stalled: ReturnType<typeof setTimeout> | undefined
+      let timedOut = false
+      const moved = () => {
+        clearTimeout(stalled)
+        stalled = setTimeout(() => {
+          timedOut = true
+          xhr.abort()
+        }, limit)
+      }
+      const settled = () => clearTimeout(stalled)
       xhr.upload.onprogress = (e) => {
+        moved()
         if (e.lengthComputable)
           listeners.forEach((cb) => cb({ progress: Math.round((e.loaded / e.total) * 100) }))
       }
-      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-      xhr.onerror = () => reject(new TransportError('upload failed'))
-      xhr.ontimeout = () => reject(new TransportError('upload timed out'))
-      xhr.onabort = () => reject(new TransportError('upload aborted'))
+      xhr.onprogress = moved
+      xhr.onload = () => {
+        settled()
+        resolve({ statusCode: xhr.status, data: xhr.responseText })
+      }
+      xhr.onerror = () => {
+        settled()
+        reject(new TransportError('upload failed'))
+      }
+      xhr.onabort = () => {
+        settled()
+        reject(new TransportError(timedOut ? 'upload timed out' : 'upload aborted'))
+      }
+      moved()
       xhr.send(form)
     })
     return { promise, onProgress: (cb) => listeners.push(cb), abort: () => xhr.abort() }

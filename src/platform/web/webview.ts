@@ -53,10 +53,16 @@ export const webOverlayWebViews: OverlayWebViews = {
 /** Posts to the app page whose web view shows this page; only a page of our own origin may read it. */
 export const webHost: HostBridge = {
   postMessageToHost(data) {
-    if (window.parent === window) return
-    const message: HostMessage = { channel: HOST_CHANNEL, data }
-    window.parent.postMessage(message, location.origin)
+    post({ channel: HOST_CHANNEL, data })
   },
+  signalReadyToHost() {
+    post({ channel: HOST_CHANNEL, ready: true })
+  },
+}
+
+function post(message: HostMessage) {
+  if (window.parent === window) return
+  window.parent.postMessage(message, location.origin)
 }
 
 /** Whether this instance of the app runs inside another page's frame. */

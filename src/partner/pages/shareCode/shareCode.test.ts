@@ -43,6 +43,16 @@ describe('the share codes', () => {
     expect(app.nav.stack.map((p) => p.path)).not.toContain(PAGE)
   })
 
+  it('refuses a user without a role with the modal that leads home, and asks nothing of the fee', async () => {
+    app = await openPartnerPage(PAGE, { [USER_INFO]: userInfoReply({}), [IS_PAY]: 0 })
+    expect(app.dialog.modals.map((m) => m.options.content)).toEqual(['您当前还未成为合伙人/代理商'])
+    expect(app.backend.bodies(IS_PAY)).toEqual([])
+    app.dialog.modals[0].confirm()
+    await app.settle()
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(app.dialog.modals).toEqual([])
+  })
+
   it('shows the first link when the fee flag comes after a tab change', async () => {
     app = await openPartnerPage(PAGE, {}, undefined, { userId: 42 }, (a) => void a.backend.hold(IS_PAY))
     await tab(2)
