@@ -9,7 +9,11 @@
  * page (one HTML file, one small script, the same news request, one row drawn) in the same run:
  * the machines are noisy, so the ratio of the app's median to the floor's is the figure to hold.
  *
- *   npm run bench [-- --runs 7]
+ * With --large, it also times the stand-in's lists on the demo data grown to a large data set (built
+ * in a temporary folder), each page 1 and page 200 against its page 1 at the seed size, and the home
+ * feed's throughput under 50 connections at both sizes.
+ *
+ *   npm run bench [-- --runs 7] [-- --large]
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,6 +28,7 @@ import { launchBrowser } from '../e2e/harness'
 import { buildServer } from '../server/app'
 import { SESSION_COOKIE, createSession } from '../server/auth/session'
 import { FLOOR_PAGE } from '../server/routes/floor'
+import { measureLists } from './bench/lists'
 
 /** What the home page is ready with: its first news row. Switch it if the rows get another mark. */
 export const HOME_READY_SELECTOR = '[data-news-row]'
@@ -587,12 +592,17 @@ async function main() {
       }
     }
 
+    const lists = process.argv.includes('--large')
+      ? await measureLists((line) => process.stderr.write(line + '\n'))
+      : undefined
+
     const result = {
       conditions: { cpuSlowdown: CPU_SLOWDOWN, ...NETWORK, viewport: '375x812', runs },
       homeFirstRow: home,
       largestPageChunk: largestPageChunk(appDir),
       newsTab: news,
       headlinesTab: headlines,
+      ...(lists ? { largeData: lists } : {}),
     }
     process.stdout.write(JSON.stringify(result, null, 2) + '\n\n')
 
@@ -640,6 +650,19 @@ async function main() {
     }
     scrolled(`news tab (${NEWS_ROWS} rows)`, news)
     scrolled(`headlines tab (${HEADLINE_ROWS} rows)`, headlines)
+    if (lists) {
+      table.push(['large data set built in', `${lists.largeBuildMs} ms`])
+      for (const l of lists.lists)
+        table.push([
+          `  ${l.name}: page 1 / page 200 ÷ seed page 1`,
+          `${l.page1Ratio} x / ${l.page200Ratio} x (${l.seedPage1Ms} ms at the seed size, at most ${l.limit} x)`,
+        ])
+      const t = lists.homeFeedThroughput
+      table.push([
+        '  home feed throughput, large ÷ seed',
+        `${t.ratio} (${t.largePerSecond} / ${t.seedPerSecond} requests a second, ${t.connections} connections, ${t.failed} failed)`,
+      ])
+    }
     const width = Math.max(...table.map(([k]) => k.length))
     process.stdout.write(table.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n') + '\n')
     if ('error' in h || 'error' in news || 'error' in headlines) process.exitCode = 1
