@@ -68,7 +68,8 @@ describe('ids never given twice', () => {
     const app = await buildServer({ dataDir: dir, seed: true })
     try {
       const db = app.db
-      expect(rowCounts(db)).toEqual(before)
+      // the start records the folder's time zone, and nothing else is added or lost
+      expect({ ...rowCounts(db), data_meta: 0 }).toEqual(before)
       expect(db.pragma('foreign_key_check')).toEqual([])
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
       for (const { table } of COUNTED)
