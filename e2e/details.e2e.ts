@@ -1,3 +1,4 @@
+import { timeText } from '../server/clock'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { logInAs, openPhonePage, storeValues, useBrowserAndBackend, visiblePage } from './harness'
@@ -106,16 +107,14 @@ describe('content details in Chromium', () => {
     await context.grantPermissions(['geolocation'])
     const place = { latitude: 23.1358, longitude: 113.3309 }
     await context.setGeolocation(place)
-    const begins = new Date(Date.now() + 30 * 60 * 1000)
-    const at = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
-      `${d.toTimeString().slice(0, 8)}`
+    // times as the stand-in writes and reads them: in the app's zone, whatever the machine's
+    const begins = Date.now() + 30 * 60 * 1000
     env.backend.app.db
       .prepare(
         `INSERT OR REPLACE INTO activity_info (activity_id, activity_title, activity_fee, activity_people, activity_beginTime,
            activity_bus_id, activity_lat, activity_lon, activity_addTime) VALUES (7001, '即将开始的沙龙', 58, 20, ?, 1, ?, ?, ?)`,
       )
-      .run(at(begins), place.latitude, place.longitude, at(new Date()))
+      .run(timeText(begins), place.latitude, place.longitude, timeText())
     await page.goto(env.backend.url + '/#/pages/activeDetails/activeDetails?id=7001')
     const main = page.locator(`${activity} [data-main]`)
     await expect.poll(() => main.textContent()).toContain('立即报名')

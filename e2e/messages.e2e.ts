@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SESSION_COOKIE, createSession } from '../server/auth/session'
+import { now } from '../server/clock'
 import { openPhonePage, useBrowserAndBackend, visiblePage } from './harness'
 
 const env = useBrowserAndBackend()
@@ -147,5 +148,59 @@ describe('two members chatting, in Chromium against the stand-in', () => {
     expect(conversation).toBeGreaterThanOrEqual(2)
     expect(conversation).toBeLessThanOrEqual(4)
     await b.context.close()
+  })
+})
+
+describe('deleting one of my messages with a long press, on a touch screen', () => {
+  /** Holds a finger on the element's middle for `ms`, then lifts it, as a phone's touch screen sends it. */
+  async function hold(page: Page, selector: string, ms: number) {
+    const box = (await page.locator(selector).boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(ms)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.detach()
+  }
+
+  it('keeps the sheet open after the finger lifts; "删除" deletes, and a tap on the overlay closes it', async () => {
+    // the newest of each side are plain texts, which a tap does not open
+    const write = env.backend.app.db.prepare(`INSERT INTO user_message (message_from_id, message_receiving_id,
+      message_detail, message_addTime) VALUES (?, ?, ?, ?)`)
+    write.run(2, 1, '明天见', now())
+    write.run(1, 2, '好的，明天见', now())
+    const a = await phoneOf(1)
+    await a.page.goto(env.backend.url + '/#/pages/chat/chat?toId=2&user_name=%E6%9E%97%E6%99%93%E5%BD%A4')
+    const chat = a.page.locator(CHAT)
+    const own = `${CHAT} [data-message][data-own="1"] [data-bubble]`
+    await a.page.locator(own).last().waitFor()
+    const sheet = a.page.locator('.van-action-sheet:visible')
+    const ownCount = await chat.locator('[data-message][data-own="1"]').count()
+
+    // the partner's message and a short tap on my own open nothing
+    await hold(a.page, `${CHAT} [data-message][data-own="0"] [data-bubble] >> nth=-1`, 1200)
+    await a.page.locator(own).last().tap()
+    await a.page.waitForTimeout(400)
+    expect(await sheet.count()).toBe(0)
+
+    await hold(a.page, `${own} >> nth=-1`, 1200)
+    // longer than the sheet's closing animation
+    await a.page.waitForTimeout(600)
+    expect(await sheet.count()).toBe(1)
+    await sheet.getByText('删除', { exact: true }).tap()
+    await a.page.getByText('已删除').waitFor()
+    await a.page.waitForFunction(
+      ([selector, count]) => document.querySelectorAll(selector).length === count,
+      [`${CHAT} [data-message][data-own="1"]`, ownCount - 1] as const,
+    )
+    await a.page.getByText('已删除').waitFor({ state: 'hidden' })
+
+    await hold(a.page, `${own} >> nth=-1`, 1200)
+    await a.page.waitForTimeout(600)
+    expect(await sheet.count()).toBe(1)
+    await a.page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } })
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await chat.locator('[data-message][data-own="1"]').count()).toBe(ownCount - 1)
+    await a.context.close()
   })
 })

@@ -162,6 +162,8 @@ describe('settings, directory and pickers in Chromium', () => {
 
   it('a member deletes the account and cannot log in again', async () => {
     const { page, errors, context } = await openPhonePage(env.browser)
+    // an account is deleted only once nothing is owed to it: her earnings were all withdrawn and paid
+    env.backend.app.db.prepare('UPDATE user_info SET agent_partner_balance = 0 WHERE user_id = 2').run()
     await logIn(context, 2)
     await page.goto(env.backend.url + '/#/pages/setting/setting')
     await page.locator(`${on('pages/setting/setting')} [data-row="delete"]`).tap()

@@ -81,7 +81,9 @@ describe('settling an organisation in through an invitation link', () => {
     await page.getByText('申请成功！').waitFor()
 
     const listed = await approve('settle', 'list')
-    const [id, name, user, , referee] = listed.trim().split('\t')
+    const [header, row] = listed.trim().split('\n')
+    expect(header.split('\t')[0]).toBe('id')
+    const [id, name, user, , referee] = row.split('\t')
     expect([name, user, referee]).toEqual([NAME, `user ${APPLICANT}`, `referee ${REFEREE}`])
     expect(await approve('settle', id)).toContain(`Approved: ${NAME}`)
 

@@ -3,6 +3,8 @@
  * so that the sign-up, both ways of payment and the detail page's `status` never disagree.
  */
 import type { Db } from './db/schema'
+import { CHAMBER_DISABLED, disabledChambers } from './disabled'
+import { KIND } from './content'
 import { readableBy } from './readable'
 import { readAppTime, timeText } from './clock'
 
@@ -64,6 +66,7 @@ export function activityRules(db: Db) {
   const paid = db.prepare<[number, number], { order_id: number }>(
     'SELECT order_id FROM pay_order WHERE user_id = ? AND order_activity_id = ? AND order_type = 1',
   )
+  const disabled = disabledChambers(db)
   const insertSignUp = db.prepare(
     'INSERT INTO activity_sign (user_id, activity_id, order_id, sign_addTime) VALUES (?, ?, ?, ?)',
   )
@@ -74,6 +77,9 @@ export function activityRules(db: Db) {
 
     isSignedUp: (userId: number, activityId: number) => signedUp.get(userId, activityId) !== undefined,
 
+    /** How many places are taken. */
+    signUps: (activityId: number) => taken.get(activityId)!.n,
+
     /** The user's paid order of the activity's fee, by any way of payment. */
     paidOrder: (userId: number, activityId: number) => paid.get(userId, activityId)?.order_id ?? null,
 
@@ -82,6 +88,7 @@ export function activityRules(db: Db) {
      * Run inside the transaction that then signs up or charges, so the places counted stay counted.
      */
     refusal(activity: ActivityRow, userId: number, now: number): string | null {
+      if (disabled.item(KIND.activity, activity.activity_id)) return CHAMBER_DISABLED
       if (activityStatus(activity, now) === 0) return '活动已结束'
       if (signedUp.get(userId, activity.activity_id)) return '您已报名该活动'
       if (activity.activity_people > 0 && taken.get(activity.activity_id)!.n >= activity.activity_people)

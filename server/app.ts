@@ -128,7 +128,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
-  securityHeaders(app)
+  securityHeaders(app, opts.allowedOrigins ?? [])
   sameOriginWrites(app, opts.allowedOrigins ?? [])
   acceptJsonBodies(app)
   await app.register(fastifyCookie)

@@ -14,8 +14,16 @@
  *   npm run approve -- cash <id> paid           marks it paid out
  *   npm run approve -- cash <id> failed         marks its payment failed (the amount goes back)
  *   npm run approve -- cash <id> refuse <reason> refuses it (the amount goes back)
+ *
+ * and the same for withdrawals from the wallet to a bank card, whose amount goes back onto the
+ * wallet balance (with its statement row) when refused or failed:
+ *
+ *   npm run approve -- wallet list | wallet <id> paying|paid|failed|refuse
+ *
+ * and disables or enables an account or a chamber (`approvals/disable.ts`).
  */
 import { FAMILIES, parseApproveArgs, runApproveCommand } from './approvals/command'
+import { SWITCHES, switchAccount } from './approvals/disable'
 import type { Db } from './db/schema'
 import {
   AGENT,
@@ -25,15 +33,19 @@ import {
   CASH_REFUSED,
   PARTNER,
   ROLE_NAMES,
+  cashStateName,
   reviewApplication,
   waitingApplications,
   withdrawals,
 } from './programme'
+import { walletCash } from './walletCash'
 
 const USAGE =
   'usage: npm run approve -- list | partner <id> | agent <id> | reject <id> <reason>' +
   ' | cash list | cash <id> paying|paid|failed | cash <id> refuse <reason>' +
-  ' | settle … | standalone … (npm run approve -- settle, for their usage)'
+  ' | wallet list | wallet <id> paying|paid|failed|refuse' +
+  ' | settle … | standalone … (npm run approve -- settle, for their usage)' +
+  ' | disable|enable user|chamber <id>'
 const CASH_STATES: Record<string, number> = {
   paying: CASH_PAYING,
   paid: CASH_PAID,
@@ -47,6 +59,19 @@ export interface ApproveOutcome {
   lines: string[]
 }
 
+/** Withdrawals waiting to be paid out, under a header, with their states by name. */
+export function withdrawalLines(
+  rows: readonly { cash_id: number; cash_user_id: number; cash_fee_cents: number; cash_status: number }[],
+): string[] {
+  return [
+    'id\tuser\tamount\tstate',
+    ...rows.map(
+      (r) =>
+        `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\t${cashStateName(r.cash_status)}`,
+    ),
+  ]
+}
+
 const failed = (msg: string): ApproveOutcome => ({ ok: false, lines: [msg] })
 const done = (...lines: string[]): ApproveOutcome => ({ ok: true, lines })
 
@@ -56,11 +81,13 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const command = parseApproveArgs(args)
     return typeof command === 'string' ? failed(command) : runApproveCommand(db, command)
   }
+  if (SWITCHES.includes(args[0] ?? '')) return switchAccount(db, args)
   const [command, idText, ...reason] = args
   if (command === 'list') {
     const rows = waitingApplications(db)
     if (rows.length === 0) return done('No application waits for review.')
     return done(
+      'id\trole\tuser\tchamber\tcity',
       ...rows.map(
         (r) => `${r.record_id}\t${ROLE_NAMES[r.type]}\tuser ${r.user_id}\t${r.bus_name}\t${r.city_name}`,
       ),
@@ -73,12 +100,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
       )
       .all()
     if (rows.length === 0) return done('No withdrawal waits to be paid out.')
-    return done(
-      ...rows.map(
-        (r) =>
-          `${r.cash_id}\tuser ${r.cash_user_id}\t${(r.cash_fee_cents / 100).toFixed(2)}\tstate ${r.cash_status}`,
-      ),
-    )
+    return done(...withdrawalLines(rows))
   }
   if (command === 'cash') {
     const id = Number(idText)
@@ -89,6 +111,19 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     if (status === CASH_REFUSED && !remark) return failed('refuse needs a reason, shown to the member')
     const refusal = withdrawals(db).move(id, status, remark)
     return refusal !== null ? failed(refusal) : done(`Withdrawal ${id} is now ${state}.`)
+  }
+  if (command === 'wallet' && idText === 'list') {
+    const rows = walletCash(db).waiting()
+    if (rows.length === 0) return done('No wallet withdrawal waits to be paid out.')
+    return done(...withdrawalLines(rows))
+  }
+  if (command === 'wallet') {
+    const id = Number(idText)
+    const state = reason[0] ?? ''
+    const status = CASH_STATES[state]
+    if (!Number.isSafeInteger(id) || id < 1 || status === undefined || reason.length > 1) return failed(USAGE)
+    const refusal = walletCash(db).move(id, status)
+    return refusal !== null ? failed(refusal) : done(`Wallet withdrawal ${id} is now ${state}.`)
   }
   if (command === 'partner' || command === 'agent' || command === 'reject') {
     const id = Number(idText)
@@ -104,7 +139,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     return done(
       command === 'reject'
         ? `Rejected ${ROLE_NAMES[r.type]} application ${id} of user ${r.user_id}.`
-        : `Approved: user ${r.user_id} is now a ${command} (${r.bus_name}); the fee is still to be paid.`,
+        : `Approved: user ${r.user_id} is now ${command === 'agent' ? 'an agent' : 'a partner'} (${r.bus_name}); the fee is still to be paid.`,
     )
   }
   return failed(USAGE)

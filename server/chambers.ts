@@ -1,5 +1,6 @@
 import { absolute } from './content'
 import type { Db } from './db/schema'
+import { CHAMBER_DISABLED, disabledChambers } from './disabled'
 
 /** A chamber's row as the login and home endpoints read it (`business_info` as `b`). */
 export interface ChamberRow {
@@ -39,31 +40,6 @@ export function chamberRecord(row: ChamberRow, origin: string | null) {
 }
 
 /**
- * The contact mask: the first three characters, "******", the last two. Applied here, before a
- * phone or e-mail leaves the server, so that a viewer who has not paid never receives the value.
- * Masking a masked value gives it back unchanged, so the app may mask again.
- */
-export function maskContact(value: string): string {
-  if (value === '') return ''
-  const chars = Array.from(value)
-  const tail = chars.length < 2 ? chars : chars.slice(-2)
-  return chars.slice(0, 3).join('') + '******' + tail.join('')
-}
-
-/**
- * Whether a user counts as paid for a chamber (the app's `isBus`): an approved membership with its
- * fee paid, or access bought through a paid application.
- */
-export function paidForChamber(db: Db) {
-  const paid = db.prepare<{ user: number; bus: number }, { one: number }>(
-    `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM user_business WHERE user_id = @user AND bus_id = @bus
-       AND status = 2 AND related_is_pay = 1)
-     OR EXISTS (SELECT 1 FROM bus_app_pay WHERE user_id = @user AND bus_id = @bus)`,
-  )
-  return (user: number | null, bus: number): boolean => user !== null && paid.get({ user, bus }) !== undefined
-}
-
-/**
  * The membership fee a user owes a chamber, in whole cents, or why there is none to pay: the fee
  * is due once the application is approved, and only once.
  */
@@ -74,7 +50,9 @@ export function membershipFeeDue(db: Db) {
   const fee = db.prepare<[number], { membership_fee: number }>(
     'SELECT membership_fee FROM business_info WHERE business_id = ?',
   )
+  const disabled = disabledChambers(db)
   return (userId: number, busId: number): { cents: number } | { msg: string } => {
+    if (disabled.chamber(busId)) return { msg: CHAMBER_DISABLED }
     const row = standing.get(userId, busId)
     if (!row) return { msg: '您还未申请加入该商会' }
     if (row.status !== 2) return { msg: '入会申请尚未通过，暂不能缴费' }

@@ -1,10 +1,16 @@
 import type { Db } from './db/schema'
 
-/** A contact value as an unpaid viewer sees it; the app masks the same way, so masking twice changes nothing. */
+/**
+ * The one contact mask of the server: a phone or e-mail as a viewer who has not paid receives it,
+ * the first three characters, "******", the last two. A value of five characters or fewer would
+ * show nearly whole that way, so it goes out as "******" alone. Applied before the value leaves
+ * the server, so that an unpaid viewer never receives it.
+ */
 export function maskContact(value: string): string {
   if (!value) return value
-  if (value.length <= 5) return '******'
-  return `${value.slice(0, 3)}******${value.slice(-2)}`
+  const chars = Array.from(value)
+  if (chars.length <= 5) return '******'
+  return `${chars.slice(0, 3).join('')}******${chars.slice(-2).join('')}`
 }
 
 /**

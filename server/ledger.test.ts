@@ -4,15 +4,8 @@ import { join, relative } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { approve } from './approve'
 import { DEMO_PAY_PASSWORD } from './db/seed/membership'
-import {
-  CASH_FAILED,
-  CASH_PAID,
-  CASH_PAYING,
-  CASH_REFUSED,
-  reviewApplication,
-  withdrawals,
-} from './programme'
 import { callApi, insertActivities, loginAs } from './testing'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -70,12 +63,6 @@ describe('the ledger under a random run of money movements', () => {
   let app: FastifyInstance
   let invoice = ''
   const applications: number[] = []
-  const cashIds = () =>
-    app.db
-      .prepare<[], { cash_id: number }>('SELECT cash_id FROM programme_cash')
-      .all()
-      .map((r) => r.cash_id)
-
   beforeAll(async () => {
     app = await buildServer({ seed: true })
     insertActivities(app, [
@@ -113,6 +100,7 @@ describe('the ledger under a random run of money movements', () => {
   })
   afterAll(() => app.close())
 
+  // two hundred requests, a payment password checked on each payment: slow on a busy machine
   it('keeps every statement equal to its balance, and no balance below zero', async () => {
     const rng = random(20261228)
     const amount = () => rng.pick(['0.01', '1', '12.5', '88', '100', '250.75', '999.99', '3000'])
@@ -156,12 +144,16 @@ describe('the ledger under a random run of money movements', () => {
           .get(id)!
         return api('/userInfo/userPayPwdAgentPartner', { order_type: type, id }, user_id)
       },
-      review: () =>
-        reviewApplication(
-          app.db,
-          rng.pick(applications),
-          rng.next() < 0.7 ? { approve: true } : { approve: false, remark: '资料不全' },
-        ),
+      review: () => {
+        const id = String(rng.pick(applications))
+        const type = app.db
+          .prepare('SELECT type FROM agent_partner_record WHERE record_id = ?')
+          .pluck()
+          .get(id)
+        return rng.next() < 0.7
+          ? approve(app.db, [type === 1 ? 'partner' : 'agent', id])
+          : approve(app.db, ['reject', id, '资料不全'])
+      },
       walletWithdrawal: (user) =>
         api(
           '/cashInfo/cashInfoAdd',
@@ -185,17 +177,22 @@ describe('the ledger under a random run of money movements', () => {
           user,
         )
       },
-      programmePayout: () => {
-        const ids = cashIds()
-        if (ids.length === 0) return null
-        const status = rng.pick([CASH_PAYING, CASH_PAID, CASH_REFUSED, CASH_FAILED])
-        return withdrawals(app.db).move(rng.pick(ids), status, '信息有误')
-      },
+      programmePayout: () => payout('cash', 'programme_cash'),
+      walletPayout: () => payout('wallet', 'cash_info'),
+    }
+
+    // the platform moves a withdrawal on through the approve command, as it would from the shell
+    function payout(family: 'cash' | 'wallet', table: string) {
+      const ids = app.db.prepare(`SELECT cash_id FROM ${table}`).pluck().all() as number[]
+      if (ids.length === 0) return null
+      const state = rng.pick(['paying', 'paid', 'refuse', 'failed'])
+      const args = [family, String(rng.pick(ids)), state]
+      return approve(app.db, family === 'cash' && state === 'refuse' ? [...args, '信息有误'] : args)
     }
 
     const names = Object.keys(operations)
     const done: Record<string, number> = {}
-    for (let step = 0; step < 160; step++) {
+    for (let step = 0; step < 200; step++) {
       const name = rng.pick(names)
       await operations[name](rng.pick(USERS))
       done[name] = (done[name] ?? 0) + 1
@@ -217,9 +214,9 @@ describe('the ledger under a random run of money movements', () => {
     expect(Object.keys(done).sort()).toEqual([...names].sort())
     const kinds = app.db.prepare('SELECT DISTINCT log_type AS t FROM balance_log').all() as { t: string }[]
     expect(kinds.map((k) => k.t).sort()).toEqual(
-      ['余额充值', '余额提现', '活动报名费', '商会会费', '合伙人/代理商费用', '收益提现'].sort(),
+      ['余额充值', '余额提现', '提现退回', '活动报名费', '商会会费', '合伙人/代理商费用', '收益提现'].sort(),
     )
-  })
+  }, 120_000)
 })
 
 async function uploadedPdf(app: FastifyInstance): Promise<string> {

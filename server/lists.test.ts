@@ -12,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSince } from './activities'
 import { buildServer } from './app'
 import { FILTERS, IS_CARE, ITEMS, type ItemQuery, KIND, itemFinder } from './content'
-import { distanceKm } from './geo'
+import { coarseDistanceKm } from './geo'
+import { jobIdSql, jobNameSql } from './memberJobs'
 import { callApi, loginAs } from './testing'
 
 const ALL = Object.values(KIND)
@@ -170,7 +171,7 @@ interface MemberPage {
 
 describe('the member list, paged in SQL', () => {
   let app: FastifyInstance
-  // Members of 广州市潮汕商会 (1) with and without posts and positions, one disabled.
+  // Members of 广州市潮汕商会 (1) with and without jobs and positions, one disabled.
   beforeAll(async () => {
     app = await buildServer({ seed: true })
     const user = app.db.prepare(
@@ -178,10 +179,16 @@ describe('the member list, paged in SQL', () => {
     )
     const member = app.db.prepare('INSERT INTO user_business (user_id, bus_id, status) VALUES (?, 1, 2)')
     const at = app.db.prepare('INSERT INTO user_position (user_id, lat, lon) VALUES (?, ?, ?)')
+    const job = app.db.prepare('INSERT INTO user_business_job (user_id, bus_id, job_id) VALUES (?, 1, ?)')
+    const jobs = app.db
+      .prepare('SELECT job_id FROM business_job ORDER BY job_id LIMIT 3')
+      .pluck()
+      .all() as number[]
     for (let id = 100; id < 160; id++) {
       user.run(id, `1370000${id}`, id % 4 === 0 ? `Élan ${id}` : `会员${id}`, id === 150 ? 1 : 0)
       member.run(id)
       if (id % 3 !== 0) at.run(id, 23.1 + (id % 11) / 100, 113.3 + (id % 5) / 100)
+      if (id % 5 === 0) job.run(id, jobs[id % jobs.length])
     }
   })
   afterAll(() => app.close())
@@ -191,12 +198,12 @@ describe('the member list, paged in SQL', () => {
     const rows = app.db
       .prepare(
         `SELECT u.user_id, IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName)) AS name,
-           c.job_id, IFNULL(j.job_name, '') AS job_name, IFNULL(c.company_name, '') AS company_name, p.lat, p.lon
+           ${jobIdSql('m.user_id', 'm.bus_id')} AS job_id, ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name,
+           IFNULL(c.company_name, '') AS company_name, p.lat, p.lon
          FROM user_business m JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
          LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
-         LEFT JOIN business_job j ON j.job_id = c.job_id
          LEFT JOIN user_position p ON p.user_id = u.user_id
-         WHERE m.bus_id = 1 AND m.status = 2 ORDER BY IFNULL(c.job_id, 1000000), u.user_id`,
+         WHERE m.bus_id = 1 AND m.status = 2 ORDER BY IFNULL(${jobIdSql('m.user_id', 'm.bus_id')}, 1000000), u.user_id`,
       )
       .all() as {
       user_id: number
@@ -221,7 +228,7 @@ describe('the member list, paged in SQL', () => {
         id: r.user_id,
         km:
           body.lat !== undefined && r.lat !== null && r.lon !== null
-            ? distanceKm(Number(body.lat), Number(body.lon), r.lat, r.lon)
+            ? coarseDistanceKm(Number(body.lat), Number(body.lon), r.lat, r.lon)
             : null,
       }))
     if (nearby) kept.sort((a, b) => (a.km ?? Infinity) - (b.km ?? Infinity))

@@ -30,6 +30,8 @@ describe('the request log', () => {
       { url: '/userInfo/userInfoLogin?code=246810&phone=138', payload: '{"x":', cookie: '' },
     ],
     ['an unknown path', { url: '/nothing?session_key=246810&sign=246810', payload: '{}', cookie: '' }],
+    ['a name in escapes', { url: '/shop/index.html?acc%65ss_to%6Ben=246810', payload: '{}', cookie: '' }],
+    ['a name with a bad escape', { url: '/nothing?%E0%A4%A&pwd=246810', payload: '{}', cookie: '' }],
   ])('keeps codes and tokens out of the address of %s', async (_case, request) => {
     lines.length = 0
     await app.inject({

@@ -9,6 +9,15 @@ const PERSONAL_NAME = /licence|idcard|bank_no|card_no/i
 // An identity-card photo's address names the photo; only its owner may know it.
 const ID_CARD_PHOTO = new RegExp(`(${ID_CARD_PHOTOS}/)[^?#&\\s"']+`, 'gi')
 const redacted = (name: string) => SECRET_NAME.test(name) || PERSONAL_NAME.test(name)
+
+// A parameter's name as the server reads it: `acc%65ss_to%6Ben` is `access_token` to the query parser.
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '))
+  } catch {
+    return name
+  }
+}
 const REDACTED = '[redacted]'
 const MAX_DEPTH = 8
 
@@ -19,7 +28,7 @@ const MAX_DEPTH = 8
 export function redactText(text: string): string {
   return text
     .replace(/([?&])([^=&#\s"']+)=([^&#\s"']*)/g, (whole, sep: string, name: string) =>
-      redacted(name) ? `${sep}${name}=${REDACTED}` : whole,
+      redacted(decodedName(name)) ? `${sep}${name}=${REDACTED}` : whole,
     )
     .replace(ID_CARD_PHOTO, `$1${REDACTED}`)
 }

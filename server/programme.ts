@@ -8,6 +8,7 @@ import { MOVEMENT, balanceBook } from './balance'
 import type { Db } from './db/schema'
 import type { PaymentKind, PaymentOrder } from './routes/payment'
 import { writeTransaction } from './db/transaction'
+import { upTo, yuanInCents } from './amount'
 
 export const PARTNER = 1
 export const AGENT = 2
@@ -150,22 +151,38 @@ export function waitingApplications(db: Db): ApplicationRow[] {
 /** Whole cents as the app reads yuan. */
 export const yuan = (cents: number) => Math.round(cents) / 100
 
-/** The amount of a withdrawal as the app sends it: yuan as plain decimal text (or a number), in cents. */
-export function withdrawalCents(value: unknown): number | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (typeof text !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(text.trim())) return null
-  const [whole, part = ''] = text.trim().split('.')
-  const cents = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-  return cents > 0 ? cents : null
-}
+/** A programme withdrawal names fewer than a thousand million yuan. */
+const MAX_WITHDRAWAL_CENTS = 999_999_999_99
+
+/** The amount of a withdrawal as the app sends it, in cents. */
+export const withdrawalCents = (value: unknown): number | null =>
+  upTo(yuanInCents(value), MAX_WITHDRAWAL_CENTS)
 
 export const CASH_ASKED = 0
 export const CASH_PAID = 1
 export const CASH_REFUSED = 2
 export const CASH_PAYING = 3
 export const CASH_FAILED = 4
+/** The states of a withdrawal as the platform's command names them. */
+export const CASH_STATE_NAMES: Readonly<Record<number, string>> = {
+  [CASH_ASKED]: 'asked',
+  [CASH_PAYING]: 'paying',
+  [CASH_PAID]: 'paid',
+  [CASH_FAILED]: 'failed',
+  [CASH_REFUSED]: 'refused',
+}
+export const cashStateName = (status: number) => CASH_STATE_NAMES[status] ?? `state ${status}`
 const TO_CARD = 1
 const TO_WALLET = 2
+
+/**
+ * The cash type the withdrawal page sends for a user, by the role it takes them for: an
+ * administrator's withdrawals are type 3 whatever programme role they hold, then a partner's 2,
+ * an agent's 3.
+ */
+export function withdrawalCashType(user: { user_type: number; user_isPartner: number }): 2 | 3 {
+  return user.user_type !== 2 && user.user_isPartner === 1 ? 2 : 3
+}
 
 export interface WithdrawalAsk {
   userId: number
@@ -274,7 +291,8 @@ export function withdrawals(db: Db) {
         : from === CASH_PAYING
           ? [CASH_PAID, CASH_FAILED]
           : []
-    if (!allowed.includes(status)) return `withdrawal ${id} cannot move from state ${from} to ${status}`
+    if (!allowed.includes(status))
+      return `withdrawal ${id} cannot move from ${cashStateName(from)} to ${cashStateName(status)}`
     setStatus.run(status, status === CASH_REFUSED ? remark : '', id, from)
     if (status === CASH_REFUSED || status === CASH_FAILED)
       refund.run({ user: row.cash_user_id, cents: row.cash_fee_cents })

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import { type Body, RequestError, optionalId } from './body'
 import { now } from './clock'
 import type { Db } from './db/schema'
+import { CHAMBER_DISABLED, disabledChambers } from './disabled'
 import { writeTransaction } from './db/transaction'
 
 /** What publishing to each channel costs (0 members, 1 same city, 2 nationwide), in points. */
@@ -163,4 +164,14 @@ export function chamberOf(body: Body, field: string): number {
   const id = optionalId(body, field)
   if (id === null) throw new RequestError('请先选择商会')
   return id
+}
+
+/** The chamber a publish goes to: `chamberOf`, and refused when the chamber is disabled. */
+export function publishingChamber(db: Db) {
+  const disabled = disabledChambers(db)
+  return (body: Body, field: string): number => {
+    const id = chamberOf(body, field)
+    if (disabled.chamber(id)) throw new RequestError(CHAMBER_DISABLED)
+    return id
+  }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { SESSION_COOKIE, SESSION_DAYS, createSession, endSession, sessionUser } from './auth/session'
+import { SESSION_COOKIE, SESSION_DAYS, createSession, endSession, sessionAccount } from './auth/session'
 import { type Body, RequestError, requireObjectBody } from './body'
 import type { Db } from './db/schema'
 
@@ -44,6 +44,11 @@ export interface RouteOptions {
    * actors. null: the route acts for nobody in particular.
    */
   actor: string | readonly string[] | null
+  /**
+   * Whether the route still answers a disabled account's session (as nobody's), as the account
+   * check must, so that the app learns of the state. Every other route refuses such a session.
+   */
+  answersDisabled?: boolean
 }
 
 export type RouteHandler = (body: Body, ctx: RouteContext) => RouteReply | Promise<RouteReply>
@@ -51,6 +56,7 @@ export type RouteHandler = (body: Body, ctx: RouteContext) => RouteReply | Promi
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 /** A logged-in user who names someone else as the actor: the session is fine, the right is missing. */
 export const NO_RIGHT = '无权操作'
+export const ACCOUNT_DISABLED = '当前账号已被禁用'
 
 // The Host header is the client's to choose; only a plain host name or address with a port is echoed.
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -66,7 +72,9 @@ export function defineRoute(
   app.post(path, async (request, reply) => {
     const body = requireObjectBody(request.body)
     const token = request.cookies[SESSION_COOKIE]
-    const userId = token ? sessionUser(app.db, token) : null
+    const account = token ? sessionAccount(app.db, token) : null
+    const disabled = account?.disabled === true
+    const userId = account && !disabled ? account.userId : null
     const ctx: RouteContext = {
       db: app.db,
       userId,
@@ -89,9 +97,12 @@ export function defineRoute(
         reply.clearCookie(SESSION_COOKIE, { path: '/' })
       },
     }
-    const result = actorsMatch(body, actors, userId)
-      ? await handler(body, ctx)
-      : ctx.fail(userId === null ? SESSION_EXPIRED : NO_RIGHT)
+    const result =
+      disabled && !options.answersDisabled
+        ? ctx.fail(ACCOUNT_DISABLED)
+        : actorsMatch(body, actors, userId)
+          ? await handler(body, ctx)
+          : ctx.fail(userId === null ? SESSION_EXPIRED : NO_RIGHT)
     return send(reply, result)
   })
 }

@@ -103,6 +103,23 @@ describe('pages', () => {
     },
   )
 
+  it("lets the app's configured origins, and no other, frame the web build's pages", async () => {
+    const configured = await buildServer({
+      staticDir,
+      allowedOrigins: ['http://127.0.0.1:8080', 'https://app.example.test'],
+    })
+    try {
+      const res = await configured.inject({ method: 'GET', url: '/' })
+      expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual([
+        "'self'",
+        'http://127.0.0.1:8080',
+        'https://app.example.test',
+      ])
+    } finally {
+      await configured.close()
+    }
+  })
+
   it('lets the app run only its own script files and frame its own and outside web pages', async () => {
     const policy = directives(
       (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string,
@@ -110,6 +127,27 @@ describe('pages', () => {
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['frame-src']).toEqual(["'self'", 'http:', 'https:'])
     expect(policy['object-src']).toEqual(["'none'"])
+  })
+
+  it('keeps API answers, the login and a refusal included, out of caches, and lets files be cached', async () => {
+    const post = (url: string, payload: unknown) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      })
+    const login = await post('/userInfo/userInfoLogin', {
+      type: 2,
+      user_phone: '13800000004',
+      user_password: 'x',
+    })
+    const refused = await post('/activityInfo/activityCateList', { pageSize: 1.5 })
+    expect(refused.json()).toMatchObject({ code: 1 })
+    for (const res of [login, refused]) expect(res.headers['cache-control']).toBe('no-store')
+    for (const url of ['/static/dowmLoad.html', '/uploads/0123456789abcdef0123456789abcdef.png']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control']).not.toBe('no-store')
+    }
   })
 
   it('gives the installer landing page the same policy: its script is a file of its own', async () => {

@@ -10,7 +10,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
  * - requests: this origin (the API), https downloads of pictures, and blob:/data: pictures read back;
  * - frames: the in-page web view shows this origin's pages (the web build's and the stand-in's own)
  *   and outside http(s) pages (banners, customer service);
- * - no plugins, and no site but this one frames the app.
+ * - no plugins, and no site frames the app but this one and the app's configured origins, which
+ *   host pages of the web build when it is served from another address than the app.
  */
 const POLICY: Record<string, readonly string[]> = {
   'default-src': ["'self'"],
@@ -31,14 +32,25 @@ const POLICY: Record<string, readonly string[]> = {
 // which is how a request without an Origin header is told to be ours.
 const REFERRER_POLICY = 'same-origin'
 
-const APP_POLICY = Object.entries(POLICY)
-  .map(([directive, sources]) => [directive, ...sources].join(' '))
-  .join('; ')
+function appPolicy(allowedOrigins: readonly string[]): string {
+  const policy = {
+    ...POLICY,
+    'frame-ancestors': [...POLICY['frame-ancestors'], ...allowedOrigins.map(originOf)],
+  }
+  return Object.entries(policy)
+    .map(([directive, sources]) => [directive, ...sources].join(' '))
+    .join('; ')
+}
 
-/** The security headers of every answer; a route may send a stricter policy of its own. */
-export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_POLICY)
+/**
+ * The security headers of every answer; a route may send a stricter policy of its own. API answers
+ * (every one a POST, the login's with its session included) are kept by no cache; files stay cacheable.
+ */
+export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly string[] = []): void {
+  const policy = appPolicy(allowedOrigins)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'POST') reply.header('cache-control', 'no-store')
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY)
     reply.header('x-content-type-options', 'nosniff')
     return payload

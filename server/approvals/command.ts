@@ -53,7 +53,7 @@ function settle(db: Db, command: ApproveCommand): Outcome {
       (r) =>
         `${r.apply_id}\t${r.business_name}\tuser ${r.user_id}\t${r.link_man}\treferee ${r.referee_id ?? '-'}`,
     )
-    return { ok: true, lines }
+    return { ok: true, lines: ['id\torganisation\tapplicant\tcontact\treferee', ...lines] }
   }
   if (command.kind === 'approve') {
     const result = approveSettleIn(db, command.id)
@@ -73,7 +73,13 @@ function standalone(db: Db, command: ApproveCommand): Outcome {
   if (command.kind === 'list') {
     const rows = pendingAgentPageApplications(db)
     if (rows.length === 0) return { ok: true, lines: ['No agent application waits for review.'] }
-    return { ok: true, lines: rows.map((r) => `${r.id}\t${r.true_name}\tuser ${r.user_id}\t${r.area}`) }
+    return {
+      ok: true,
+      lines: [
+        'id\tname\tapplicant\tarea',
+        ...rows.map((r) => `${r.id}\t${r.true_name}\tuser ${r.user_id}\t${r.area}`),
+      ],
+    }
   }
   const result = reviewAgentPageApplication(
     db,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema'
 import { writeTransaction } from '../db/transaction'
+import { memberJobWriter } from '../memberJobs'
 
 export interface SettleInRow {
   apply_id: number
@@ -40,7 +41,8 @@ function pending(db: Db, id: number): Review {
 
 /**
  * Approves a pending application: the organisation becomes a chamber administered by the applicant,
- * who is its first member, and a chamber invited by the referee. The application keeps its id.
+ * who is its first member (an ordinary one: the application names no job), and a chamber invited
+ * by the referee. The application keeps its id.
  */
 export function approveSettleIn(db: Db, id: number): Review {
   return writeTransaction(db, (): Review => {
@@ -66,6 +68,7 @@ export function approveSettleIn(db: Db, id: number): Review {
       `INSERT INTO user_business (user_id, bus_id, status, related_is_pay) VALUES (?, ?, 2, 1)
        ON CONFLICT (user_id, bus_id) DO NOTHING`,
     ).run(found.row.user_id, busId)
+    memberJobWriter(db)(found.row.user_id, busId, null)
     db.prepare('UPDATE settle_in_apply SET status = ?, business_id = ? WHERE apply_id = ?').run(
       APPROVED,
       busId,

@@ -24,14 +24,29 @@ export function createSession(db: Db, userId: number): string {
   return token
 }
 
-/** The user a live session belongs to, or null for an unknown or expired token. */
-export function sessionUser(db: Db, token: string): number | null {
+/** The account of a live session and whether it is disabled; null for an unknown or expired token. */
+export function sessionAccount(db: Db, token: string): { userId: number; disabled: boolean } | null {
   const row = db
-    .prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM session WHERE token_hash = ? AND expires_at > ?',
+    .prepare<[string, number], { user_id: number; disabled: number | null }>(
+      `SELECT s.user_id, u.disabled FROM session s LEFT JOIN user_info u ON u.user_id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
     .get(tokenHash(token), Date.now())
-  return row?.user_id ?? null
+  return row ? { userId: row.user_id, disabled: row.disabled === 1 } : null
+}
+
+/**
+ * The user a live session acts for, or null for an unknown or expired token; a disabled account's
+ * session acts for nobody.
+ */
+export function sessionUser(db: Db, token: string): number | null {
+  const account = sessionAccount(db, token)
+  return account && !account.disabled ? account.userId : null
+}
+
+/** Ends every session of the user, as when the account is disabled. */
+export function endSessionsOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM session WHERE user_id = ?').run(userId)
 }
 
 export function endSession(db: Db, token: string): void {

@@ -32,8 +32,8 @@ const newest = (db: Database.Database, table: string, id: string) =>
 
 /**
  * A data folder as the stand-in made it before its ids were counted, in which the newest activity
- * (signed up for, paid, collected and shared) and the newest account (still named by a session) were
- * deleted as that version deleted them. Answers the deleted ids.
+ * (signed up for, paid, collected and shared) and the newest account (whose card one member sent
+ * another in a chat) were deleted as that version deleted them. Answers the deleted ids.
  */
 async function earlierFolder(): Promise<{ activity: number; user: number }> {
   const db = new Database(join(dir, DB_FILE))
@@ -49,7 +49,8 @@ async function earlierFolder(): Promise<{ activity: number; user: number }> {
     INSERT INTO activity_sign (user_id, activity_id, order_id, sign_addTime)
       VALUES (1, ${activity}, last_insert_rowid(), 0);
     INSERT INTO user_share (share_user_id, share_activity_id, share_addTime) VALUES (2, ${activity}, '');
-    INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES ('gone', ${user}, 0, 0);
+    INSERT INTO user_message (message_from_id, message_receiving_id, message_detail, message_addTime)
+      VALUES (1, 2, '{"type":7,"image":"","content":"名片","id":${user},"carduserId":${user}}', '');
     DELETE FROM user_collect WHERE collect_activity_id = ${activity};
     DELETE FROM activity_info WHERE activity_id = ${activity};
     DELETE FROM user_info WHERE user_id = ${user};

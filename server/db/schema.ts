@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { recordApplicationJobs } from '../memberJobs'
 import { countIds } from './ids'
 import { settleTimeZone } from './timeZone'
 
@@ -706,8 +707,6 @@ export const SCHEMA: readonly string[] = [
     approved_at INTEGER,
     PRIMARY KEY (user_id, bus_id)
   )`,
-  // The members holding a post in a chamber, by post, for its member list.
-  'CREATE INDEX IF NOT EXISTS user_bus_cooperate_post ON user_bus_cooperate (bus_id, job_id, user_id)',
   // Where a member was last located (gcj02), for the distances of the nearby members.
   `CREATE TABLE IF NOT EXISTS user_position (
     user_id INTEGER PRIMARY KEY REFERENCES user_info (user_id) ON DELETE CASCADE,
@@ -724,6 +723,8 @@ export const SCHEMA: readonly string[] = [
     job_id INTEGER NOT NULL REFERENCES business_job (job_id),
     PRIMARY KEY (user_id, bus_id)
   )`,
+  // A chamber's members by job, for its member list.
+  'CREATE INDEX IF NOT EXISTS user_business_job_list ON user_business_job (bus_id, job_id, user_id)',
   // Applications to the partner (type 1) and agent (type 2) programme. The chamber's and the job's
   // names are copied from our records when the application is made; the fee is fixed then too, in
   // whole cents. status 0 waits for the platform's review, 1 approved, 2 rejected (with a remark);
@@ -918,6 +919,7 @@ export function openDatabase(file: string): Db {
   for (const statement of SCHEMA) db.exec(statement)
   countIds(db)
   settleTimeZone(db)
+  recordApplicationJobs(db)
   return db
 }
 

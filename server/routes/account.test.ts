@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
@@ -21,6 +24,13 @@ afterEach(async () => {
   await app.close()
 })
 
+/** Empties the user's wallet and programme balance, as if every amount had been withdrawn and paid out. */
+const holdsNothing = (id: number) => money(id, 0, 0)
+const money = (id: number, wallet: number, programme: number) =>
+  app.db
+    .prepare('UPDATE user_info SET user_balance = ?, agent_partner_balance = ? WHERE user_id = ?')
+    .run(wallet, programme, id)
+
 const passwordLogin = (id: number, password = PASSWORD[id]) =>
   callApi(app, '/userInfo/userInfoLogin', {
     type: 2,
@@ -30,7 +40,9 @@ const passwordLogin = (id: number, password = PASSWORD[id]) =>
 
 /** Whom a cookie acts for: the account check answers only for its own user. */
 async function actsFor(cookie: string, userId: number): Promise<boolean> {
-  const reply = (await callApi(app, '/userInfo/isDisable', { userId }, cookie)) as { code: number }
+  const reply = (await callApi(app, '/userInfo/userMonthSgin', { user_id: userId }, cookie)) as {
+    code: number
+  }
   return reply.code === 0
 }
 
@@ -71,6 +83,7 @@ describe('/userInfo/userLogout', () => {
 
 describe('/userInfo/userInfoDelete', () => {
   it('deletes the own account: its sessions die, it cannot log in, others stay whole', async () => {
+    holdsNothing(2)
     const cookie = loginAs(app, 2)
     const secondPhone = loginAs(app, 2)
     const bystander = loginAs(app, 1)
@@ -92,10 +105,105 @@ describe('/userInfo/userInfoDelete', () => {
     )
   })
 
-  it('keeps an administrator’s chamber when the administrator leaves', async () => {
-    await callApi(app, '/userInfo/userInfoDelete', { user_id: 3 }, loginAs(app, 3))
+  it('refuses the administrator of a chamber, who keeps it and the account', async () => {
+    holdsNothing(3)
+    expect(await callApi(app, '/userInfo/userInfoDelete', { user_id: 3 }, loginAs(app, 3))).toEqual({
+      code: 1,
+      msg: '您是商会管理员，请先移交商会管理后再注销账号',
+    })
     expect(app.db.prepare('SELECT bus_admin_id FROM business_info WHERE business_id = 1').get()).toEqual({
-      bus_admin_id: null,
+      bus_admin_id: 3,
+    })
+  })
+
+  it('takes the identity photos off the disk with their rows', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'torvane-account-'))
+    const withFiles = await buildServer({ seed: true, uploadDir: dir })
+    try {
+      withFiles.db.prepare('UPDATE user_info SET agent_partner_balance = 0 WHERE user_id = 2').run()
+      const boundary = '----identity'
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+      const res = await withFiles.inject({
+        method: 'POST',
+        url: '/upload/uploadFast',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          cookie: loginAs(withFiles, 2),
+        },
+        payload: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n` +
+              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\n` +
+              'Content-Type: image/png\r\n\r\n',
+          ),
+          png,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      })
+      const file = join(dir, 'idcard', String(res.json().msg).split('/').pop()!)
+      expect(existsSync(file)).toBe(true)
+      expect(
+        await callApi(withFiles, '/userInfo/userInfoDelete', { user_id: 2 }, loginAs(withFiles, 2)),
+      ).toEqual({
+        code: 0,
+        msg: '',
+      })
+      expect(withFiles.db.prepare('SELECT COUNT(*) FROM id_card_photo WHERE user_id = 2').pluck().get()).toBe(
+        0,
+      )
+      expect(existsSync(file)).toBe(false)
+    } finally {
+      await withFiles.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  const cashOf = (table: 'cash_info' | 'programme_cash', status: number) => () => {
+    const card = app.db
+      .prepare(
+        `INSERT INTO user_bank (user_id, bank_id, user_bank_no, user_bank_true_name, user_phone, add_time)
+         VALUES (2, 1, ?, '林晓彤', '13800000002', 0)`,
+      )
+      .run(`62220000${table}`).lastInsertRowid
+    app.db
+      .prepare(
+        table === 'cash_info'
+          ? 'INSERT INTO cash_info (cash_user_id, cash_fee_cents, user_bank_id, cash_status, cash_addTime) VALUES (2, 100, ?, ?, 0)'
+          : `INSERT INTO programme_cash (cash_user_id, cash_fee_cents, cash_type, cash_goto, user_bank_id,
+               cash_invoice_img, cash_status, cash_addTime) VALUES (2, 100, 3, 1, ?, '', ?, 0)`,
+      )
+      .run(card, status)
+  }
+  const WAITING = '您有提现尚未到账，请到账后再注销账号'
+
+  it.each([
+    ['a wallet balance', () => money(2, 0.01, 0), '钱包余额不为零，请先提现后再注销账号'],
+    ['a programme balance', () => money(2, 0, 1250.75), '合伙人/代理商收益余额不为零，请先提现后再注销账号'],
+    ['a wallet withdrawal asked', cashOf('cash_info', 0), WAITING],
+    ['a wallet withdrawal being paid out', cashOf('cash_info', 3), WAITING],
+    ['a programme withdrawal asked', cashOf('programme_cash', 0), WAITING],
+    ['a programme withdrawal being paid out', cashOf('programme_cash', 3), WAITING],
+  ])('refuses an account that holds or is owed money: %s', async (_case, owe, msg) => {
+    holdsNothing(2)
+    owe()
+    expect(await callApi(app, '/userInfo/userInfoDelete', { user_id: 2 }, loginAs(app, 2))).toEqual({
+      code: 1,
+      msg,
+    })
+    expect(app.db.prepare('SELECT 1 AS one FROM user_info WHERE user_id = 2').get()).toEqual({ one: 1 })
+  })
+
+  it.each([
+    ['paid out', 1],
+    ['refused', 2],
+    ['failed', 4],
+  ])('deletes an account whose withdrawals were all %s', async (_case, status) => {
+    holdsNothing(2)
+    cashOf('cash_info', status)()
+    cashOf('programme_cash', status)()
+    expect(await callApi(app, '/userInfo/userInfoDelete', { user_id: 2 }, loginAs(app, 2))).toEqual({
+      code: 0,
+      msg: '',
     })
   })
 

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { activityRules, activityStatus, feeInCents, type ActivityRules } from '../activities'
+import { readAppTime } from '../clock'
 import dayjs from 'dayjs'
 import { type Body, RequestError, optionalId } from '../body'
-import { KIND, type ItemRow, absolute, defineKindFeed } from '../content'
+import { KIND, type ItemRow, absolute, defineKindFeed, pagingOf } from '../content'
 import type { Db } from '../db/schema'
 import {
   ADMINS_ONLY,
   GONE,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   mediaList,
   now,
+  publishingChamber,
   optionalCoordinate,
   requiredText,
 } from '../publishing'
@@ -208,10 +209,15 @@ function peopleOf(body: Body): number {
   return n
 }
 
+/** How far before the clock a new activity may start: the picker's earliest start ages while the form is filled. */
+const PAST_START_MS = 24 * 60 * 60 * 1000
+
 function beginOf(body: Body): string {
   const value = typeof body.activity_beginTime === 'string' ? body.activity_beginTime.trim() : ''
   if (!BEGIN.test(value) || dayjs(value).format('YYYY-MM-DD HH:mm:ss') !== value)
     throw new RequestError('活动时间格式须为 YYYY-MM-DD HH:mm:ss')
+  if (readAppTime(value).valueOf() < Date.now() - PAST_START_MS)
+    throw new RequestError('活动时间已过，请重新选择')
   return value
 }
 
@@ -226,6 +232,7 @@ function jobIdsOf(body: Body): string {
 function activityPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const cates = db.prepare<[number, number], { cate_id: number; cate_name: string }>(
     'SELECT cate_id, cate_name FROM activity_cate ORDER BY cate_id LIMIT ? OFFSET ?',
   )
@@ -249,10 +256,21 @@ function activityPublishRoutes(app: FastifyInstance): void {
       activity_people = @people, cate_id = @cate
     WHERE activity_id = @id`)
 
+  const activities = activityRules(db)
+  // Counted in the transaction that writes, so a sign-up meanwhile is counted too.
+  const updateKeepingPlaces = writeTransaction(
+    db,
+    (fields: Record<string, unknown> & { id: number; people: number }) => {
+      if (fields.people < activities.signUps(fields.id)) return '活动人数不能少于已报名人数'
+      update.run(fields)
+      return null
+    },
+  )
+
+  // A page of 100 by default: the publish form's chips and the join application read these whole.
   function paging(body: Body): [number, number] {
-    const size = Math.min(Math.max(Number(body.pageSize) || 100, 1), 100)
-    const page = Math.max(Number(body.currentPage) || 1, 1)
-    return [size, (page - 1) * size]
+    const { currentPage, pageSize } = pagingOf(body, 100)
+    return [pageSize, (currentPage - 1) * pageSize]
   }
 
   // Bare arrays, not envelopes.
@@ -275,7 +293,7 @@ function activityPublishRoutes(app: FastifyInstance): void {
   }
 
   defineRoute(app, '/activityInfo/activityInfoAdd', { actor: null }, (body, ctx) => {
-    const bus = chamberOf(body, 'activity_bus_id')
+    const bus = publishTo(body, 'activity_bus_id')
     if (ctx.userId === null || !roles.isAdmin(ctx.userId, bus)) return ctx.fail(ADMINS_ONLY)
     const fields = editable(body, ctx.origin)
     const video = mediaList(body, 'activity_video_url', ctx.origin)[0] ?? ''
@@ -301,7 +319,7 @@ function activityPublishRoutes(app: FastifyInstance): void {
     const fields = editable(body, ctx.origin)
     const showImg =
       row.activity_video_url !== '' ? row.activity_show_img : fields.showImg || row.activity_show_img
-    update.run({ ...fields, showImg, id })
-    return ctx.ok()
+    const refusal = updateKeepingPlaces({ ...fields, showImg, id: id! })
+    return refusal === null ? ctx.ok() : ctx.fail(refusal)
   })
 }

@@ -44,7 +44,10 @@ describe('the standalone agent application', () => {
   it('the command rejects or approves it; a rejected or removed agent may apply again', async () => {
     await as('/agentApply/add', FORM)
     const run = (...args: string[]) => runApproveCommand(app.db, parseApproveArgs(args) as ApproveCommand)
-    expect(run('standalone', 'list').lines).toEqual(['1\t林晓彤\tuser 2\t广东省广州市天河区'])
+    expect(run('standalone', 'list').lines).toEqual([
+      'id\tname\tapplicant\tarea',
+      '1\t林晓彤\tuser 2\t广东省广州市天河区',
+    ])
     expect(run('standalone', 'reject', '1', '区域已有代理')).toMatchObject({ ok: true })
     expect(await as('/agentApply/selectForId', { userId: 2 })).toMatchObject({
       data: { status: 2, is_delete: 0, remark: '区域已有代理' },

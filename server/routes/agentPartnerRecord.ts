@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { pagingOf } from '../content'
+import { jobNameSql } from '../memberJobs'
 import { AGENT, PARTNER, type Role, WAITING, APPROVED, feeOf, roleOf } from '../programme'
 import { defineRoute } from '../route'
 import { timeText } from '../clock'
@@ -26,11 +27,9 @@ export const formatTime = (ms: number) => timeText(ms)
 /** The programme's applications: made by the session's user, listed for that user only. */
 export function agentPartnerRecordRoutes(app: FastifyInstance): void {
   const db = app.db
-  const membership = db.prepare<[number, number], { business_name: string; job_name: string | null }>(
-    `SELECT b.business_name, j.job_name FROM user_business m
+  const membership = db.prepare<[number, number], { business_name: string; job_name: string }>(
+    `SELECT b.business_name, ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name FROM user_business m
      JOIN business_info b ON b.business_id = m.bus_id
-     LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = uj.job_id
      WHERE m.user_id = ? AND m.bus_id = ? AND m.status = 2 AND b.disabled = 0`,
   )
   const region = db.prepare<[string], { name: string }>('SELECT name FROM t_area WHERE code = ?')
@@ -59,8 +58,8 @@ export function agentPartnerRecordRoutes(app: FastifyInstance): void {
   function readApplication(body: Body, userId: number, role: Role) {
     const busId = optionalId(body, 'businessId')
     const chamber = busId === null ? undefined : membership.get(userId, busId)
+    // the job is the one on record, which is the one the picker offered ("会员" when none is named)
     if (!chamber) throw new RequestError('请选择社会组织')
-    if (!chamber.job_name) throw new RequestError('请选择会内职位')
     const companyName = required(body, 'companyName', '请填写公司名称')
     const companyJob = required(body, 'companyJob', '请填写公司职位')
     const address = required(body, 'address', '请填写公司地址')

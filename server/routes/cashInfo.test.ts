@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { approve } from '../approve'
 import { callApi, loginAs } from '../testing'
 
 // Seeded: user 1 holds 1280.50 and card 1; user 4 holds 88.00 and no card.
@@ -150,4 +151,62 @@ describe('withdrawals sent at once', () => {
     expect(pending(app, 4)).toHaveLength(8)
     expect(withdrawalsLogged(app, 4)).toEqual(Array(8).fill(-1000))
   })
+})
+
+describe('the approve command pays wallet withdrawals out', () => {
+  const statement = (userId: number) =>
+    app.db
+      .prepare<[number], { log_type: string; fee_cents: number }>(
+        'SELECT log_type, fee_cents FROM balance_log WHERE user_id = ? ORDER BY log_id DESC LIMIT 2',
+      )
+      .all(userId)
+  async function asked(): Promise<number> {
+    expect(await withdraw(app, 1, { cash_fee: '80.25', user_bank_id: 1 })).toMatchObject({ code: 0 })
+    return app.db.prepare('SELECT MAX(cash_id) FROM cash_info').pluck().get() as number
+  }
+
+  it('lists those waiting and pays one out, which keeps its amount off the balance', async () => {
+    const id = await asked()
+    expect(approve(app.db, ['wallet', 'list'])).toEqual({
+      ok: true,
+      lines: ['id\tuser\tamount\tstate', `${id}\tuser 1\t80.25\tasked`],
+    })
+    expect(approve(app.db, ['wallet', String(id), 'paying'])).toEqual({
+      ok: true,
+      lines: [`Wallet withdrawal ${id} is now paying.`],
+    })
+    expect(approve(app.db, ['wallet', String(id), 'paid'])).toMatchObject({ ok: true })
+    expect(pending(app, 1)).toEqual([{ cash_fee_cents: 80_25, user_bank_id: 1, cash_status: 1 }])
+    expect(cents(app, 1)).toBe(1200_25)
+    expect(approve(app.db, ['wallet', 'list'])).toEqual({
+      ok: true,
+      lines: ['No wallet withdrawal waits to be paid out.'],
+    })
+  })
+
+  it.each([
+    ['refuse', 2, 'refused'],
+    ['failed', 4, 'failed'],
+  ])('gives the amount of one %s back through the book, once', async (state, status, name) => {
+    const id = await asked()
+    expect(approve(app.db, ['wallet', String(id), state])).toMatchObject({ ok: true })
+    expect(pending(app, 1)).toEqual([{ cash_fee_cents: 80_25, user_bank_id: 1, cash_status: status }])
+    expect(cents(app, 1)).toBe(1280_50)
+    expect(statement(1)).toEqual([
+      { log_type: '提现退回', fee_cents: 80_25 },
+      { log_type: '余额提现', fee_cents: -80_25 },
+    ])
+    expect(approve(app.db, ['wallet', String(id), 'paid'])).toEqual({
+      ok: false,
+      lines: [`wallet withdrawal ${id} cannot move from ${name} to paid`],
+    })
+    expect(cents(app, 1)).toBe(1280_50)
+  })
+
+  it.each([[['wallet', 'x', 'paid']], [['wallet', '1', 'lost']], [['wallet', '1', 'refuse', 'why']]])(
+    'refuses %j with the usage',
+    (args) => {
+      expect(approve(app.db, args).lines[0]).toMatch(/^usage: /)
+    },
+  )
 })

@@ -35,6 +35,10 @@ export function cashInfoRoutes(app: FastifyInstance): void {
      WHERE cash_user_id = @user AND cash_type = @type ORDER BY cash_id DESC LIMIT @limit OFFSET @offset`,
   )
 
+  const total = db.prepare<{ user: number; type: number }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM programme_cash WHERE cash_user_id = @user AND cash_type = @type',
+  )
+
   /** Whether the invoice is a file this server stored. */
   async function storedInvoice(address: unknown): Promise<string | null> {
     const name = typeof address === 'string' ? STORED_INVOICE.exec(address.trim())?.[1] : undefined
@@ -69,15 +73,10 @@ export function cashInfoRoutes(app: FastifyInstance): void {
   defineRoute(app, '/cashInfo/cashInfoList', { actor: 'user_id' }, (body, ctx) => {
     const paging = pagingOf(body, 30)
     const type = Number(body.cash_type)
-    const rows =
-      ctx.userId === null || !PROGRAMME_TYPES.includes(type)
-        ? []
-        : list.all({
-            user: ctx.userId,
-            type,
-            limit: paging.pageSize,
-            offset: (paging.currentPage - 1) * paging.pageSize,
-          })
+    const mine = ctx.userId === null || !PROGRAMME_TYPES.includes(type) ? null : { user: ctx.userId, type }
+    const rows = mine
+      ? list.all({ ...mine, limit: paging.pageSize, offset: (paging.currentPage - 1) * paging.pageSize })
+      : []
     return ctx.page(
       rows.map((r) => ({
         cash_id: r.cash_id,
@@ -87,7 +86,7 @@ export function cashInfoRoutes(app: FastifyInstance): void {
         cash_remark: r.cash_remark,
         cash_fee: r.cash_fee_cents / 100,
       })),
-      { total: rows.length, ...paging },
+      { total: mine ? total.get(mine)!.n : 0, ...paging },
     )
   })
 }

@@ -1,26 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
+import { maskContact } from '../contacts'
 import { KIND, type ItemRow, absolute, absoluteList, defineKindFeed, shownTime } from '../content'
 import {
   GONE,
   LOGIN_FIRST,
   NOT_MEMBER,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   choice,
   mediaList,
   optionalCoordinate,
   pointsRule,
+  publishingChamber,
   requiredText,
 } from '../publishing'
 import { MEMBERS_ONLY, PAID_MEMBER, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
-
-/** The contact phone as those who may not call it see it: its first three and last two characters. */
-export function maskedPhone(phone: string): string {
-  return `${phone.slice(0, 3)}******${phone.length < 2 ? phone : phone.slice(-2)}`
-}
 
 interface ChanceDetail {
   chance_show_img: string
@@ -94,7 +90,7 @@ export function chanceInfoRoutes(app: FastifyInstance): void {
     const { may_call, ...record } = row
     return {
       ...record,
-      chance_tel: may_call === 1 ? row.chance_tel : maskedPhone(row.chance_tel),
+      chance_tel: may_call === 1 ? row.chance_tel : maskContact(row.chance_tel),
       chance_show_img: absoluteList(ctx.origin, row.chance_show_img),
       chance_imgUrl: absolute(ctx.origin, row.chance_imgUrl),
       log_img: absolute(ctx.origin, row.log_img),
@@ -130,6 +126,7 @@ function editable(body: Body, origin: string | null) {
 function chancePublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   const insert = db.prepare(`INSERT INTO chance_info (chance_title, chance_details, chance_show_img,
       chance_imgUrl, chance_type, chance_tel, chance_address, chance_lat, chance_lon, chance_channel,
@@ -148,7 +145,7 @@ function chancePublishRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/chanceInfo/chanceInfoAdd', { actor: 'chance_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
-    const bus = chamberOf(body, 'chance_business_id')
+    const bus = publishTo(body, 'chance_business_id')
     if (!roles.isMember(ctx.userId, bus)) return ctx.fail(NOT_MEMBER)
     const fields = editable(body, ctx.origin)
     const video = mediaList(body, 'chance_imgUrl', ctx.origin)[0] ?? ''

@@ -7,13 +7,13 @@ import {
   MAX_PICTURES,
   NOT_MEMBER,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   choice,
   mediaList,
   optionalCoordinate,
   optionalText,
   pointsRule,
+  publishingChamber,
   requiredText,
 } from '../publishing'
 import { MEMBERS_ONLY, membersOnlyFor, readableBy } from '../readable'
@@ -170,6 +170,7 @@ function place(body: Body) {
 function circlePublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   // A post's pictures are their own thumbnails: this server makes no smaller copies.
   const insert = db.prepare(`INSERT INTO circle_info (circle_title, circle_imgUrl, circle_min_img,
@@ -188,7 +189,7 @@ function circlePublishRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/circleInfo/circleInfoAdd', { actor: 'circle_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
-    const bus = chamberOf(body, 'circle_business_id')
+    const bus = publishTo(body, 'circle_business_id')
     if (!roles.isMember(ctx.userId, bus)) return ctx.fail(NOT_MEMBER)
     const fields = place(body)
     const showImg = mediaList(body, 'circle_show_img', ctx.origin)[0] ?? ''

@@ -159,14 +159,14 @@ describe('/evalInfo/evalInfoAdd', () => {
 
 describe('/evalInfo/evalInfoDelete', () => {
   it("refuses to delete someone else's comment and a guest's delete", async () => {
-    const { data } = await post(1, { eval_details: '别删我', ...news(34) })
+    const { data } = await post(1, { eval_details: '别删我', ...news(35) })
     const del = { eval_id: data!.eval_id }
     expect(await callApi(app, '/evalInfo/evalInfoDelete', del, loginAs(app, 3))).toEqual({
       code: 1,
       msg: '只能删除自己的评论',
     })
     expect(await callApi(app, '/evalInfo/evalInfoDelete', del)).toEqual({ code: 1, msg: '请先登录' })
-    expect((await view(1, news(34))).list).toHaveLength(1)
+    expect((await view(1, news(35))).list).toHaveLength(1)
   })
 
   it('deletes one reply of a thread, and a top-level comment with its whole thread and likes', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { type Body, optionalId } from '../body'
-import { HIDDEN_ITEM, itemAccess, kindOfField } from '../content'
+import { optionalId } from '../body'
+import { HIDDEN_ITEM, itemAccess, kindOfField, pagingOf } from '../content'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import { commentLists } from '../interactions'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN, now, oneTarget, targetColumns } from './userLike'
@@ -21,11 +22,6 @@ interface CommentRow {
   eval_circle_id: number | null
 }
 
-function pageNumber(body: Body, field: string, fallback: number, max: number): number {
-  const n = Number(body[field])
-  return Number.isSafeInteger(n) && n > 0 ? Math.min(n, max) : fallback
-}
-
 /** A picture address the app can show; anything else is dropped rather than stored. */
 function pictureAddress(value: unknown): string {
   if (typeof value !== 'string' || value.length > 1000) return ''
@@ -39,6 +35,7 @@ function pictureAddress(value: unknown): string {
 export function evalInfoRoutes(app: FastifyInstance): void {
   commentLists(app)
   const items = itemAccess(app.db)
+  const disabled = disabledChambers(app.db)
   const canSee = (target: { field: EvalTarget; id: number }, viewer: number | null) =>
     items.canSee(kindOfField(target.field)!, target.id, viewer)
   // The name answered stands only on replies to a reply; a reply to the thread's top needs none.
@@ -98,8 +95,7 @@ export function evalInfoRoutes(app: FastifyInstance): void {
   defineRoute(app, '/evalInfo/evalInfoView', { actor: 'user_id' }, (body, ctx) => {
     const target = oneTarget(body, EVAL_TARGETS)
     if (!canSee(target, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
-    const currentPage = pageNumber(body, 'currentPage', 1, Number.MAX_SAFE_INTEGER)
-    const pageSize = pageNumber(body, 'pageSize', 10, MAX_PAGE_SIZE)
+    const { currentPage, pageSize } = pagingOf(body, 10, MAX_PAGE_SIZE)
     const thread = optionalId(body, 'eval_id')
     const q = byTarget.get(target.field)!
     const params = {
@@ -123,6 +119,7 @@ export function evalInfoRoutes(app: FastifyInstance): void {
     if ([...details].length > MAX_COMMENT_LENGTH) return ctx.fail(`评论内容不能超过${MAX_COMMENT_LENGTH}字`)
     const target = oneTarget(body, EVAL_TARGETS)
     if (!canSee(target, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
+    if (disabled.target(target.field, target.id)) return ctx.fail(CHAMBER_DISABLED)
     if (!mayComment.get(ctx.userId, ctx.userId)) return ctx.fail('加入商会并缴费后才能评论')
     const fatherId = optionalId(body, 'eval_father_id')
     let reply = 0

@@ -15,9 +15,10 @@ interface Page {
 
 let app: FastifyInstance
 // 吴建国 (5), a member of 佛山市陶瓷行业商会 (3) following nobody in the seed, follows 陈思远 (1)
-// and 佛山市陶瓷行业商会 here.
+// and 佛山市陶瓷行业商会 here; his account, disabled in the seed, is enabled for these feeds.
 beforeAll(async () => {
   app = await buildServer({ seed: true })
+  app.db.prepare('UPDATE user_info SET disabled = 0 WHERE user_id = 5').run()
   const cookie = loginAs(app, 5)
   await callApi(app, '/userCare/userCareAdd', { care_id: null, user_id: 5, care_user_id: 1 }, cookie)
   await callApi(app, '/userCare/userCareAdd', { care_id: null, user_id: 5, care_business_id: 3 }, cookie)

@@ -89,7 +89,7 @@ describe('the membership application', () => {
     ['a guest', { user_id: 4, business_id: 1 }, undefined, SESSION_EXPIRED],
     ['a guest naming nobody', { user_id: '', business_id: 1 }, undefined, '请先登录'],
     ['another user’s name', { user_id: 2, business_id: 1 }, 4, NO_RIGHT],
-    ['a disabled chamber', { user_id: 4, business_id: 5 }, 4, '商会不存在'],
+    ['a disabled chamber', { user_id: 4, business_id: 5 }, 4, '当前商会已被禁用'],
     ['no company', { user_id: 4, business_id: 1, company_name: ' ' }, 4, '请填写企业/团体名称'],
     ['no post in the chamber', { user_id: 4, business_id: 1, job_id: '' }, 4, '请选择会内职位'],
     ['a post that does not exist', { user_id: 4, business_id: 1, job_id: 99 }, 4, '请选择会内职位'],
@@ -243,8 +243,8 @@ describe('/userInfo/userInfoBusList', () => {
     const here = { lat: 23.135841, lon: 113.330886, job_id: undefined }
     const near = (await members(1, here)).userInfos
     expect(near.some((r) => r.user_id === 1)).toBe(false)
-    expect(near[0]).toMatchObject({ user_id: 3, distance: expect.stringMatching(/^\d+m$/) })
-    expect(near.at(-1)!.distance).toMatch(/km$/)
+    expect(near[0]).toMatchObject({ user_id: 3, distance: '<1km' })
+    expect(near.at(-1)!.distance).toMatch(/^\d+(\.5)?km$/)
     const unlocated = (await members(1, { lat: 0, lon: 0, job_id: undefined })).userInfos
     expect(unlocated.every((r) => r.distance === '')).toBe(true)
   })

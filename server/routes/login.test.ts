@@ -50,12 +50,22 @@ const passwordLogin = (type: 2 | 3, phone: string, password: string) =>
   })
 
 describe('/userInfo/userLoginCode', () => {
-  it('keeps a fresh six-digit code, writes it to the log and never puts it in the reply', async () => {
+  it('keeps a fresh six-digit code, prints it on a line of its own, and puts it in neither the reply nor the log', async () => {
     const info = vi.spyOn(app.log, 'info')
-    const { reply, code } = await askCode(PHONE[1])
-    expect(reply).toEqual({ code: 0, msg: '' })
-    expect(code).toMatch(/^\d{6}$/)
-    expect(info.mock.calls.some((call) => call.join(' ').includes(code!))).toBe(true)
+    const printed = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    const level = app.log.level
+    app.log.level = 'info'
+    try {
+      const { reply, code } = await askCode(PHONE[1])
+      expect(reply).toEqual({ code: 0, msg: '' })
+      expect(code).toMatch(/^\d{6}$/)
+      const lines = printed.mock.calls.map((call) => String(call[0]))
+      expect(lines.some((line) => line.includes(`SMS code for ${PHONE[1]}: ${code}`))).toBe(true)
+      expect(info.mock.calls.some((call) => call.join(' ').includes(code!))).toBe(false)
+    } finally {
+      app.log.level = level
+      printed.mockRestore()
+    }
   })
 
   it.each([

@@ -214,8 +214,10 @@ export function loginRoutes(app: FastifyInstance): void {
       saveCode.run(phone, codeHash(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS)
     })()
     outbox.set(phone, code)
-    // No SMS gateway here: the log is the message the user would have received.
-    app.log.info({ user_phone: phone }, `SMS login code for ${phone}: ${code}`)
+    // No SMS gateway here: a line on the server's terminal is the message the user would have
+    // received. It stands apart from the request log, between whose lines it would be lost and where
+    // no code belongs; a server that logs nothing (as under test) prints none.
+    if (app.log.level !== 'silent') process.stdout.write(`\n*** SMS code for ${phone}: ${code} ***\n\n`)
     return ctx.ok()
   })
 

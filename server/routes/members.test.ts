@@ -38,7 +38,11 @@ describe('the daily sign-in', () => {
     expect(await points(1, 1)).toBe(before + 10)
 
     // another chamber of the same member is a sign-in of its own; the day counts once in the month
-    expect(await signIn(1, 5)).toMatchObject({ code: 0, data: 10 })
+    const joined = app.db
+      .prepare('INSERT INTO user_business (user_id, bus_id, status) VALUES (1, 9, 2)')
+      .run()
+    expect(await signIn(1, 9)).toMatchObject({ code: 0, data: 10 })
+    app.db.prepare('DELETE FROM user_business WHERE related_id = ?').run(joined.lastInsertRowid)
     const month = (await call('/userInfo/userMonthSgin', { user_id: 1 }, 1)).data as {
       days: string[]
       daysNum: number

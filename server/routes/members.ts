@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
-import { maskContact, paidForChamber } from '../chambers'
+import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
-import { coordinate, distanceKm } from '../geo'
+import { coarseDistanceKm, coordinate } from '../geo'
+import { jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 import { keptTotals } from '../totals'
 
@@ -44,19 +45,23 @@ function positionOf(body: Body): { lat: number; lon: number } | null {
   return lat === 0 && lon === 0 ? null : { lat, lon }
 }
 
-/** A distance as the nearby list shows it. */
+/**
+ * A distance as the nearby list shows it: "<1km", then steps of half a kilometre ("1.5km", "2km"),
+ * coarse enough that answers from a few points never place a member.
+ */
 export function distanceText(km: number): string {
-  return km < 1 ? `${Math.max(1, Math.round(km * 1000))}m` : `${km.toFixed(1)}km`
+  return km < 1 ? '<1km' : `${Math.round(km * 2) / 2}km`
 }
 
 /**
  * The members of a chamber, by post in the chamber and by a part of their name, company or post.
- * Asked with a position, the nearest come first with their distance, and the viewer is left out.
+ * Asked with a position, the nearest come first with their distance, and the viewer is left out;
+ * both positions are coarse (`coarse`), so neither order nor distance says more than the grid.
  * Phones leave the server whole only for a viewer who has paid for the chamber.
  */
 export function memberRoutes(app: FastifyInstance): void {
   const db = app.db
-  const paidFor = paidForChamber(db)
+  const access = contactAccess(db)
   const totals = keptTotals(db)
   // The page is cut in SQL; the name search and the distance are this file's own rules, so they run
   // as functions of the connection rather than as SQL's own (whose lower() knows only ASCII).
@@ -66,51 +71,52 @@ export function memberRoutes(app: FastifyInstance): void {
   db.function('member_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
     lat2 === null || lon2 === null
       ? null
-      : distanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
+      : coarseDistanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
   )
-  // Members with a post are few: their list starts from the posts (CROSS JOIN keeps that order).
-  const members = (withPost: boolean) => `FROM ${
-    withPost
-      ? 'user_bus_cooperate c CROSS JOIN user_business m ON m.user_id = c.user_id AND m.bus_id = c.bus_id'
-      : 'user_business m LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id'
+  const JOB_NAME = jobNameSql('m.user_id', 'm.bus_id')
+  // Members with a job on record come first, walked from the jobs (CROSS JOIN keeps that order).
+  const members = (withJob: boolean) => `FROM ${
+    withJob
+      ? 'user_business_job uj CROSS JOIN user_business m ON m.user_id = uj.user_id AND m.bus_id = uj.bus_id'
+      : 'user_business m LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id'
   }
      JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
-     LEFT JOIN business_job j ON j.job_id = c.job_id
+     LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
      LEFT JOIN user_position p ON p.user_id = u.user_id
      WHERE m.bus_id = @bus AND m.status = 2
-       AND (@job IS NULL OR c.job_id = @job)
+       AND (@job IS NULL OR uj.job_id = @job)
        AND (@nearby = 0 OR @viewer IS NULL OR u.user_id <> @viewer)
        AND (@keyword = '' OR member_text_has(${NAME}, @keyword)
-         OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(IFNULL(j.job_name, ''), @keyword))`
+         OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(${JOB_NAME}, @keyword))`
   const COLUMNS = `m.user_id AS user_id, u.user_headImg, ${NAME} AS user_trueName,
-       c.job_id, IFNULL(j.job_name, '') AS job_name, IFNULL(c.company_name, '') AS company_name,
+       uj.job_id, ${JOB_NAME} AS job_name, IFNULL(c.company_name, '') AS company_name,
        u.user_phone,
        EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = u.user_id) AS isCare,
        CASE WHEN @lat IS NULL THEN NULL ELSE member_km(@lat, @lon, p.lat, p.lon) END AS km`
   const MEMBERS = members(false)
-  // By post, those without one last: the few with a post sorted, then the rest walked by their id.
-  const withPost = db.prepare<MemberQuery, MemberRow>(
-    `SELECT ${COLUMNS} ${members(true)} AND c.job_id IS NOT NULL ORDER BY c.job_id, c.user_id LIMIT @limit OFFSET @offset`,
+  // By job, those without one last: the ones with a job by job and id, then the rest by their id.
+  const withJob = db.prepare<MemberQuery, MemberRow>(
+    `SELECT ${COLUMNS} ${members(true)} AND uj.bus_id = @bus ORDER BY uj.job_id, uj.user_id LIMIT @limit OFFSET @offset`,
   )
-  const withoutPost = db.prepare<MemberQuery, MemberRow>(
-    `SELECT ${COLUMNS} ${MEMBERS} AND c.job_id IS NULL ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
+  const withoutJob = db.prepare<MemberQuery, MemberRow>(
+    `SELECT ${COLUMNS} ${MEMBERS} AND uj.job_id IS NULL ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
   )
-  const withPostCount = db.prepare<MemberFilter, { total: number }>(
-    `SELECT COUNT(*) AS total ${members(true)} AND c.job_id IS NOT NULL`,
+  const withJobCount = db.prepare<MemberFilter, { total: number }>(
+    `SELECT COUNT(*) AS total ${members(true)} AND uj.bus_id = @bus`,
   )
-  const byPost = (asked: MemberFilter, q: MemberQuery): MemberRow[] => {
-    const first = withPost.all(q)
+  const byJob = (asked: MemberFilter, q: MemberQuery): MemberRow[] => {
+    const first = withJob.all(q)
     if (first.length === q.limit) return first
-    const before = totals(`withPost:${JSON.stringify(asked)}`, () => withPostCount.get(asked)!.total)
+    const before = totals(`withJob:${JSON.stringify(asked)}`, () => withJobCount.get(asked)!.total)
     return [
       ...first,
-      ...withoutPost.all({ ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }),
+      ...withoutJob.all({ ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }),
     ]
   }
-  // Asked with a position, the nearest first (those without a position last), then by post.
+  // Asked with a position, the nearest first (those without a position last), then by job.
   const nearest = db.prepare<MemberQuery, MemberRow>(
     `SELECT ${COLUMNS} ${MEMBERS}
-     ORDER BY km IS NULL, km, IFNULL(c.job_id, 1000000), u.user_id LIMIT @limit OFFSET @offset`,
+     ORDER BY km IS NULL, km, IFNULL(uj.job_id, 1000000), m.user_id LIMIT @limit OFFSET @offset`,
   )
   const memberCount = db.prepare<MemberFilter, { total: number }>(`SELECT COUNT(*) AS total ${MEMBERS}`)
   const jobs = db.prepare<[], { job_id: number; job_name: string }>(
@@ -134,8 +140,8 @@ export function memberRoutes(app: FastifyInstance): void {
       limit: paging.pageSize,
       offset: (paging.currentPage - 1) * paging.pageSize,
     }
-    const rows = bus === null ? [] : nearby ? nearest.all(q) : byPost(asked, q)
-    const paid = bus !== null && paidFor(viewer, bus)
+    const rows = bus === null ? [] : nearby ? nearest.all(q) : byJob(asked, q)
+    const paid = access.paidIn(viewer, bus)
     const userInfos = rows.map((row) => ({
       user_id: row.user_id,
       user_headImg: absolute(ctx.origin, row.user_headImg),

@@ -118,12 +118,22 @@ describe('/placeRecommend/placeCodeImgs', () => {
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
     expect(picture.headers['content-security-policy']).toContain("default-src 'none'")
-    expect(picture.body).toContain('商会 1 · bus_index_banner')
+    expect(picture.body).toContain('商会 · 商会首页顶部')
 
     const page = await app.inject({ method: 'GET', url: '/static/banner/promo.html' })
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(page.body).toContain('<title>Torvane 推广活动</title>')
     expect(page.body).not.toContain('<script')
+  })
+
+  it.each([
+    ['index_banner-0.svg', '平台 · 首页顶部'],
+    ['bus_index_banner-b1-1.svg', '商会 · 商会首页顶部'],
+    ['my_banner_center-6.svg', '平台 · 我的页面'],
+  ])('draws on %s a place name one reads, not its code', async (name, line) => {
+    const res = await app.inject({ method: 'GET', url: `/static/banner/${name}` })
+    expect(res.body).toContain(`>${line}</text>`)
+    expect(res.body).not.toMatch(/[a-z]+_[a-z_]+/i)
   })
 
   it.each(['x.png', 'a-1.svg.html', '..%2Fseed.ts', 'Index-1.svg', 'a-<b>-1.svg'])(

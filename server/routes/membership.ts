@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { membershipFeeDue } from '../chambers'
 import { textOf } from '../content'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import type { Db } from '../db/schema'
+import { memberJobWriter } from '../memberJobs'
 import { defineRoute } from '../route'
 import { type PaymentKind, paymentOrders } from './payment'
 import { writeTransaction } from '../db/transaction'
@@ -132,6 +134,7 @@ export function joinRoutes(app: FastifyInstance): void {
   const jobExists = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM business_job WHERE job_id = ?',
   )
+  const disabled = disabledChambers(db)
   const liveChamber = db.prepare<[number], { bus_admin_id: number | null }>(
     'SELECT bus_admin_id FROM business_info WHERE business_id = ? AND disabled = 0',
   )
@@ -151,6 +154,20 @@ export function joinRoutes(app: FastifyInstance): void {
   )
   const markApproved = db.prepare(
     'UPDATE user_bus_cooperate SET approved_by = ?, approved_at = ? WHERE user_id = ? AND bus_id = ?',
+  )
+  const appliedJob = db.prepare<[number, number], { job_id: number | null }>(
+    'SELECT job_id FROM user_bus_cooperate WHERE user_id = ? AND bus_id = ?',
+  )
+  const writeJob = memberJobWriter(db)
+  // The membership, the approval's record and the job the member holds from now on, together.
+  const approveApplication = writeTransaction(
+    db,
+    (admin: number, applicant: number, busId: number, now: number): boolean => {
+      if (approve.run(applicant, busId).changes === 0) return false
+      markApproved.run(admin, now, applicant, busId)
+      writeJob(applicant, busId, appliedJob.get(applicant, busId)?.job_id ?? null)
+      return true
+    },
   )
 
   // `/userInfo/userJobList`, the groups an application may name, is the activities' list of groups.
@@ -172,6 +189,7 @@ export function joinRoutes(app: FastifyInstance): void {
     const userId = optionalId(body, 'user_id')
     if (userId === null || ctx.userId === null) return ctx.fail('请先登录')
     const busId = optionalId(body, 'business_id')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED)
     if (busId === null || !liveChamber.get(busId)) return ctx.fail('商会不存在')
     const application = readApplication(body)
     if (typeof application === 'string') return ctx.fail(application)
@@ -189,9 +207,8 @@ export function joinRoutes(app: FastifyInstance): void {
     const chamber = busId === null ? undefined : liveChamber.get(busId)
     if (busId === null || !chamber) return ctx.fail('商会不存在')
     if (chamber.bus_admin_id !== ctx.userId) return ctx.fail('仅该商会管理员可审核入会申请')
-    if (applicant === null || approve.run(applicant, busId).changes === 0)
+    if (applicant === null || !approveApplication(ctx.userId, applicant, busId, Date.now()))
       return ctx.fail('没有待审核的入会申请')
-    markApproved.run(ctx.userId, Date.now(), applicant, busId)
     return ctx.ok()
   })
 
@@ -200,6 +217,7 @@ export function joinRoutes(app: FastifyInstance): void {
     const payWay = PAGE_PAY_WAYS.find((w) => body.payWay === w || body.payWay === `${w}`)
     if (payWay === undefined) return ctx.fail('请选择支付方式')
     const busId = optionalId(body, 'businessId')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED)
     if (busId === null || !liveChamber.get(busId)) return ctx.fail('商会不存在')
     const due = feeDue(ctx.userId, busId)
     if ('msg' in due) return ctx.fail(due.msg)

@@ -5,11 +5,11 @@ import {
   ADMINS_ONLY,
   GONE,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   choice,
   mediaList,
   now,
+  publishingChamber,
   requiredText,
 } from '../publishing'
 import { MEMBERS_ONLY, membersOnlyFor, readableBy } from '../readable'
@@ -103,6 +103,7 @@ function newsFields(body: Body, origin: string | null) {
 function newsPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const insert = db.prepare(`INSERT INTO news_info (news_title, news_details, news_show_img, news_bus_id,
       news_channel, news_addTime)
     VALUES (@title, @details, @cover, @bus, @channel, @added)`)
@@ -113,7 +114,7 @@ function newsPublishRoutes(app: FastifyInstance): void {
       news_show_img = @cover, news_channel = @channel WHERE news_id = @id`)
 
   defineRoute(app, '/newsInfo/newsInfoAdd', { actor: null }, (body, ctx) => {
-    const bus = chamberOf(body, 'news_bus_id')
+    const bus = publishTo(body, 'news_bus_id')
     if (ctx.userId === null || !roles.isAdmin(ctx.userId, bus)) return ctx.fail(ADMINS_ONLY)
     const fields = newsFields(body, ctx.origin)
     if (fields.cover === '') return ctx.fail('请上传封面')

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { appTime } from '../clock'
 import { callApi, loginAs } from '../testing'
 
 // Seeded: user 1 has a card and a company (industry 101, 茶叶); user 4 has neither.
@@ -56,8 +57,48 @@ describe('/userInfo/userInfoMyUpdate', () => {
     expect(info.account_number).toBe('13800000001')
   })
 
-  it.each(['2000-02-30', '2000/01/01', '明天'])('refuses the birthday %s', async (birthday) => {
-    expect((await call('/userInfo/userInfoMyUpdate', { user_birthday: birthday }, 1)).code).not.toBe(0)
+  const today = appTime().format('YYYY-MM-DD')
+  const tomorrow = appTime().add(1, 'day').format('YYYY-MM-DD')
+
+  it.each(['2000-02-30', '2000/01/01', '明天', '1959-12-31', tomorrow])(
+    'refuses the birthday %s',
+    async (birthday) => {
+      const reply = await call('/userInfo/userInfoMyUpdate', { user_id: 1, user_birthday: birthday }, 1)
+      expect(reply.code).not.toBe(0)
+      expect((await recordOf(1)).userInfo.user_birthday).not.toBe(birthday)
+    },
+  )
+
+  it.each(['1960-01-01', today, ''])(
+    'takes the birthday "%s", the picker’s range and none',
+    async (birthday) => {
+      expect(
+        await call('/userInfo/userInfoMyUpdate', { user_id: 1, user_birthday: birthday }, 1),
+      ).toMatchObject({
+        code: 0,
+      })
+      expect((await recordOf(1)).userInfo.user_birthday).toBe(birthday)
+    },
+  )
+
+  it.each([
+    ['without user_id', {}],
+    ['with an empty user_id', { user_id: '' }],
+  ])('refuses a form %s, which would wipe a record it never loaded', async (_case, id) => {
+    const before = (await recordOf(1)).userInfo
+    const emptyForm = {
+      ...id,
+      user_nickName: '',
+      user_trueName: '',
+      user_headImg: '',
+      user_place: '',
+      user_hobby: '',
+      user_school: '',
+      user_birthday: '',
+      user_video_detail: '',
+    }
+    expect((await call('/userInfo/userInfoMyUpdate', emptyForm, 1)).code).not.toBe(0)
+    expect((await recordOf(1)).userInfo).toEqual(before)
   })
 })
 
@@ -107,7 +148,7 @@ const CARD = {
   user_email: 'yx@example.com',
   business_job_name: '深圳设计协会-会员',
   company_details: '<p>室内设计</p>',
-  company_img: 'http://x.test/logo.png',
+  company_img: '/uploads/logo.png',
 }
 
 describe('the business card', () => {
@@ -169,9 +210,9 @@ describe('the company', () => {
       company_email: 'c@example.com',
       company_details: '<p>简介</p>',
       company_business: '',
-      company_show_img: 'http://x.test/cover.png',
+      company_show_img: '/uploads/cover.png',
       map: {
-        map1: { prod_type: 1, prod_imgUrl: 'http://x.test/a.png,http://x.test/b.png' },
+        map1: { prod_type: 1, prod_imgUrl: '/uploads/a.png,/uploads/b.png' },
         map2: { prod_type: 2, prod_imgUrl: '' },
       },
     }
@@ -179,13 +220,13 @@ describe('the company', () => {
     const saved = await recordOf(4)
     expect(saved.userCompany).toMatchObject({
       company_tel: '0755-1234',
-      company_show_img: 'http://x.test/cover.png',
+      company_show_img: '/uploads/cover.png',
     })
     expect(saved.userCompanyProds).toEqual([
-      { prod_type: 1, prod_imgUrl: 'http://x.test/a.png,http://x.test/b.png' },
+      { prod_type: 1, prod_imgUrl: '/uploads/a.png,/uploads/b.png' },
       { prod_type: 2, prod_imgUrl: '' },
     ])
-    const seven = Array.from({ length: 7 }, (_, i) => `http://x.test/${i}.png`).join(',')
+    const seven = Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`).join(',')
     const tooMany = { ...body, map: { map1: { prod_type: 1, prod_imgUrl: seven }, map2: {} } }
     expect((await call('/userCompany/userCompanyUpdate', tooMany, 4)).code).not.toBe(0)
   })

@@ -3,7 +3,16 @@ import { MOVEMENT, balanceBook } from '../balance'
 import { optionalId } from '../body'
 import { pagingOf } from '../content'
 import type { Db } from '../db/schema'
-import { AGENT, APPROVED, PARTNER, type Role, programmeFees, roleOf, yuan } from '../programme'
+import {
+  AGENT,
+  APPROVED,
+  PARTNER,
+  type Role,
+  programmeFees,
+  roleOf,
+  withdrawalCashType,
+  yuan,
+} from '../programme'
 import { defineRoute } from '../route'
 import { formatTime } from './agentPartnerRecord'
 import { paymentOrders } from './payment'
@@ -119,8 +128,9 @@ export function programmeFigures(db: Db) {
        IFNULL(SUM(CASE WHEN status = 0 THEN amount_cents ELSE 0 END), 0) AS settled
      FROM programme_earning WHERE user_id = @user AND type = @role`,
   )
-  const balance = db.prepare<[number], { cents: number }>(
-    'SELECT ROUND(agent_partner_balance * 100) AS cents FROM user_info WHERE user_id = ?',
+  const balance = db.prepare<[number], { cents: number; user_type: number; user_isPartner: number }>(
+    `SELECT ROUND(agent_partner_balance * 100) AS cents, user_type, user_isPartner
+     FROM user_info WHERE user_id = ?`,
   )
   // Withdrawals still asked or on their way count as withdrawn: their amount left the balance.
   const withdrawn = db.prepare<{ user: number; type: number }, { cents: number }>(
@@ -129,11 +139,11 @@ export function programmeFigures(db: Db) {
   )
   return (user: number, role: Role) => {
     const money = earned.get({ user, role })!
-    const cents = balance.get(user)?.cents ?? 0
-    const cash = withdrawn.get({ user, type: role === PARTNER ? 2 : 3 })!.cents
+    const record = balance.get(user)
+    const cash = record ? withdrawn.get({ user, type: withdrawalCashType(record) })!.cents : 0
     return {
       ...counts.get({ user, role })!,
-      agent_partner_balance: yuan(cents),
+      agent_partner_balance: yuan(record?.cents ?? 0),
       earnings: yuan(money.earnings),
       settled: yuan(money.settled),
       cashSum: yuan(cash),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
 import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
+import { jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 
 export function partyUserRelatedRoutes(app: FastifyInstance): void {
@@ -16,9 +17,7 @@ export function partyUserRelatedRoutes(app: FastifyInstance): void {
   >(
     `SELECT r.related_id, r.user_id, u.user_headImg, r.post_name,
        IFNULL(NULLIF(u.user_nickName, ''), u.user_trueName) AS user_nickName,
-       IFNULL((SELECT j.job_name FROM user_business_job uj JOIN business_job j ON j.job_id = uj.job_id
-         WHERE uj.user_id = r.user_id AND uj.bus_id = r.bus_id), '')
-         AS jobName,
+       ${jobNameSql('r.user_id', 'r.bus_id')} AS jobName,
        COALESCE(NULLIF((SELECT c.company_name FROM user_company c WHERE c.company_user_id = r.user_id), ''),
                 (SELECT k.company_name FROM user_card k WHERE k.user_id = r.user_id), '') AS company_name,
        u.user_phone

@@ -18,6 +18,21 @@ export const PLACE_CODES = [
   'my_banner_center',
 ] as const
 
+/** Where each place shows, as its placeholder picture names it to the people who see it. */
+const PLACE_NAMES: Record<(typeof PLACE_CODES)[number], string> = {
+  index_banner: '首页顶部',
+  index_bottom_banner: '首页底部',
+  bus_index_banner: '商会首页顶部',
+  bus_index_bottom: '商会首页底部',
+  bus_index_activity: '商会活动',
+  bus_index_linkBus: '合作商会',
+  bus_index_nearbyUser: '附近会员',
+  bus_index_opportunity: '商会商机',
+  bus_index_party: '党建中心',
+  bus_index_user: '商会会员',
+  my_banner_center: '我的页面',
+}
+
 /** Where the placeholder pictures and the promotion page live on this server. */
 export const BANNER_DIR = '/static/banner'
 export const PROMO_PAGE = `${BANNER_DIR}/promo.html`
@@ -58,8 +73,12 @@ export function placeRecommendRoutes(app: FastifyInstance): void {
     const match = PICTURE_NAME.exec(file)
     if (!match) return null
     const [, placeCode, busId, skipType] = match
-    if (!(PLACE_CODES as readonly string[]).includes(placeCode)) return null
-    return placeholder(placeCode, busId ? Number(busId) : null, Number(skipType))
+    if (!(placeCode in PLACE_NAMES)) return null
+    return placeholder(
+      PLACE_NAMES[placeCode as keyof typeof PLACE_NAMES],
+      busId ? Number(busId) : null,
+      Number(skipType),
+    )
   })
 
   app.get(PROMO_PAGE, (_request, reply) =>
@@ -79,18 +98,18 @@ function toRecord(row: BannerRow, origin: string | null) {
   }
 }
 
-// Only the matched name's parts reach the picture: letters, "_" and digits, nothing to escape.
-function placeholder(placeCode: string, busId: number | null, skipType: number): string {
-  const hue = (skipType * 47 + placeCode.length * 13) % 360
+// Only our own place names and the matched digits reach the picture: nothing to escape.
+function placeholder(place: string, busId: number | null, skipType: number): string {
+  const hue = (skipType * 47 + place.length * 29) % 360
   const label = SKIP_LABELS[skipType] ?? SKIP_LABELS[0]
-  const owner = busId === null ? '平台' : `商会 ${busId}`
+  const owner = busId === null ? '平台' : '商会'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},65%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},65%,42%)"/>
 </linearGradient></defs>
 <rect width="750" height="300" fill="url(#g)"/>
 <text x="375" y="135" font-size="56" font-family="sans-serif" fill="#fff" text-anchor="middle">${label}</text>
-<text x="375" y="200" font-size="26" font-family="sans-serif" fill="#fff" fill-opacity="0.85" text-anchor="middle">${owner} · ${placeCode}</text>
+<text x="375" y="200" font-size="26" font-family="sans-serif" fill="#fff" fill-opacity="0.85" text-anchor="middle">${owner} · ${place}</text>
 </svg>`
 }
 

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { callApi, loginAs } from '../testing'
-import { maskContact } from './profile'
 
 // Seeded: 1 paid member of chamber 1, 2 unpaid member of chamber 1, 3 paid member of 1, 4 in no
 // chamber but with paid access to chamber 3, where 5 is a member.
@@ -67,13 +66,5 @@ describe('/userInfo/userInfoOne', () => {
 
   it.each([0, 999])('refuses user %s', async (id) => {
     expect(((await callApi(app, '/userInfo/userInfoOne', { user_id: id })) as { code: number }).code).toBe(1)
-  })
-
-  it.each([
-    ['13800000001', '138******01'],
-    ['12345', '******'],
-    ['', ''],
-  ])('masks %j as %j', (value, masked) => {
-    expect(maskContact(value)).toBe(masked)
   })
 })

@@ -7,8 +7,6 @@ import { USER_COLUMNS, userRecord, type UserRow } from './login'
 import { cardOf } from './userCard'
 import { companyOf, prodsOf } from './userCompany'
 
-export { maskContact }
-
 /**
  * The user record. The user's own comes whole; of another member's only what the pages show of
  * others (names, picture, video introduction), and the card's and company's contact data only

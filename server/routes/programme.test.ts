@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { approve } from '../approve'
 import { PARTNER_FEE_CENTS, reviewApplication } from '../programme'
 import { callApi, loginAs } from '../testing'
 
@@ -99,6 +100,22 @@ describe('programme applications', () => {
     expect((await api('/agentPartnerRecord/add', APPLICATION, 3)).code).toBe(0)
     expect((await api('/agentPartnerRecord/add', APPLICATION, 3)).code).toBe(1)
     expect((await api('/agentPartnerRecord/add', { ...APPLICATION, cityCode: '440300' }, 3)).code).toBe(0)
+  })
+
+  it.each([
+    ['partner', 1, 'is now a partner'],
+    ['agent', 2, 'is now an agent'],
+  ])('says what the approval made the user: %s', (command, type, said) => {
+    const id = app.db
+      .prepare(
+        `INSERT INTO agent_partner_record (user_id, type, bus_id, bus_name, bus_job_name, company_name,
+           company_job, address, phone, city_code, city_name, fee_cents, add_time)
+         VALUES (4, ?, 1, '广州市潮汕商会', '会员', '公司', '经理', '广州', '13800000004', '440100', '广州市', 100000, 0)`,
+      )
+      .run(type).lastInsertRowid
+    expect(approve(app.db, [command, String(id)]).lines).toEqual([
+      `Approved: user 4 ${said} (广州市潮汕商会); the fee is still to be paid.`,
+    ])
   })
 
   it('approves through the command on the data folder, which gives the role and leaves the fee unpaid', async () => {

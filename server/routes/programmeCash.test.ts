@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { approve } from '../approve'
 import { withdrawals } from '../programme'
 import { callApi, loginAs } from '../testing'
 import { TIME_FORMAT, appTime } from '../clock'
@@ -14,7 +15,14 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-type Reply = { code: number; msg: string; data?: unknown; list?: unknown; count?: number }
+type Reply = {
+  code: number
+  msg: string
+  data?: unknown
+  list?: unknown
+  count?: number
+  pagination?: { total: number }
+}
 const api = (path: string, body: Record<string, unknown>, user?: number) =>
   callApi(app, path, body, user === undefined ? undefined : loginAs(app, user)) as Promise<Reply>
 
@@ -109,6 +117,31 @@ describe('programme withdrawals', () => {
       user,
     )
 
+  it('answers the whole count of the list, not the rows of the page', async () => {
+    const insert = app.db.prepare(
+      `INSERT INTO programme_cash (cash_user_id, cash_fee_cents, cash_type, cash_goto, cash_invoice_img,
+         cash_status, cash_addTime) VALUES (1, 100, 2, 2, '', 1, ?)`,
+    )
+    for (let i = 0; i < 33; i++) insert.run(i)
+    const all = app.db
+      .prepare('SELECT COUNT(*) FROM programme_cash WHERE cash_user_id = 1 AND cash_type = 2')
+      .pluck()
+      .get() as number
+    const page = (currentPage: number) =>
+      api('/cashInfo/cashInfoList', { currentPage, pageSize: 30, user_id: 1, cash_type: 2 }, 1)
+    expect(all).toBeGreaterThan(30)
+    for (const [n, rows] of [
+      [1, 30],
+      [2, all - 30],
+    ]) {
+      const reply = await page(n)
+      expect([(reply.list as unknown[]).length, reply.pagination?.total]).toEqual([rows, all])
+    }
+    expect((await api('/cashInfo/cashInfoList', { user_id: 1, cash_type: 3 }, 1)).pagination).toMatchObject({
+      total: 0,
+    })
+  })
+
   it('pays a partner out to the wallet at once, counted once, and lists it for them only', async () => {
     const invoice = await storedPdf(1)
     const before = money(1)
@@ -197,6 +230,36 @@ describe('programme withdrawals', () => {
     expect(withdrawals(app.db).move(row.cash_id, 2, '发票不符')).toBeNull()
     expect(money(2).agent_partner_balance).toBe(1250.75)
     expect(withdrawals(app.db).move(row.cash_id, 4)).not.toBeNull()
+  })
+
+  it("names the states in the platform command's rows and refusals", async () => {
+    const account = await bindAccount(2)
+    const invoice = await storedPdf(2)
+    await ask(2, {
+      cash_fee: '20',
+      cash_goto: 1,
+      cash_type: 3,
+      company_bank_id: account,
+      cash_invoice_img: invoice,
+    })
+    const [row] = (await api('/cashInfo/cashInfoList', { user_id: 2, cash_type: 3 }, 2)).list as {
+      cash_id: number
+    }[]
+    const id = String(row.cash_id)
+    expect(approve(app.db, ['cash', 'list']).lines).toEqual([
+      'id\tuser\tamount\tstate',
+      `${id}\tuser 2\t20.00\tasked`,
+    ])
+    expect(approve(app.db, ['cash', id, 'paying'])).toEqual({
+      ok: true,
+      lines: [`Withdrawal ${id} is now paying.`],
+    })
+    expect(approve(app.db, ['cash', 'list']).lines[1]).toMatch(/\tpaying$/)
+    expect(approve(app.db, ['cash', id, 'paid']).ok).toBe(true)
+    expect(approve(app.db, ['cash', id, 'failed'])).toEqual({
+      ok: false,
+      lines: [`withdrawal ${id} cannot move from paid to failed`],
+    })
   })
 })
 

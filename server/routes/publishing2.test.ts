@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { timeText } from '../clock'
 import { callApi, loginAs } from '../testing'
 
 // Seeded: 陈思远 (1) member of chamber 1 with 5500 points, 林晓彤 (2) member, 黄志强 (3) its
@@ -182,6 +183,43 @@ describe('activities', () => {
       activity_job_ids: '-1,1',
       activity_beginTime: '2099-05-01 14:00:00',
     })
+  })
+
+  it.each([
+    ['in 2001', '2001-05-01 14:00:00', '活动时间已过，请重新选择'],
+    ['a day and a minute ago', -(24 * 60 + 1), '活动时间已过，请重新选择'],
+    ['ten minutes ago, as the picker’s earliest start becomes', -10, null],
+    ['tomorrow', 24 * 60, null],
+  ])('takes a start %s only when it is less than a day past', async (_what, begin, refusal) => {
+    const start = typeof begin === 'string' ? begin : timeText(Date.now() + begin * 60_000)
+    const reply = await callApi(
+      app,
+      '/activityInfo/activityInfoAdd',
+      activity({ activity_beginTime: start }),
+      as(3),
+    )
+    expect(reply).toMatchObject(refusal === null ? { code: 0 } : { code: 1, msg: refusal })
+  })
+
+  it.each([
+    [1, '活动人数不能少于已报名人数'],
+    [2, null],
+    [3, null],
+  ])('an update to %i places of an activity two have signed up for: %s', async (people, refusal) => {
+    const before = (await callApi(
+      app,
+      '/activityInfo/activityInfoOne',
+      { activity_id: 14 },
+      as(3),
+    )) as Record<string, unknown>
+    const change = { ...activity(), ...before, activity_people: people, cate_id: before.cate_id ?? 1 }
+    const reply = await callApi(app, '/activityInfo/activityInfoUpdate', change, as(3))
+    expect(reply).toMatchObject(refusal === null ? { code: 0 } : { code: 1, msg: refusal })
+    const after = (await callApi(app, '/activityInfo/activityInfoOne', { activity_id: 14 }, as(3))) as Record<
+      string,
+      unknown
+    >
+    expect(after.activity_people).toBe(refusal === null ? people : before.activity_people)
   })
 
   it('lists categories and jobs as bare arrays', async () => {

@@ -54,7 +54,8 @@ describe('a settle-in application', () => {
       },
     ])
     const listed = command('settle', 'list')
-    expect(listed.lines[0]).toMatch(/^1\t广州市青年企业家协会\tuser 4\t周敏\treferee 1$/)
+    expect(listed.lines[0]).toBe('id\torganisation\tapplicant\tcontact\treferee')
+    expect(listed.lines[1]).toMatch(/^1\t广州市青年企业家协会\tuser 4\t周敏\treferee 1$/)
     const approved = command('settle', '1')
     expect(approved.ok).toBe(true)
     const chamber = app.db

@@ -165,12 +165,17 @@ describe('/userShare/userShareAdd', () => {
 
   it.each([
     ['a news share to a chat', share({ share_news_id: 3 }), { code: 0, msg: '' }],
-    ['a card sent to a member', share({ share_card_id: 2, receiving_user_id: 3 }), { code: 0, msg: '' }],
+    ['a card sent to a member', share({ share_card_id: 3, receiving_user_id: 3 }), { code: 0, msg: '' }],
     ['a plain text message', share({ bus_id: 0, receiving_user_id: 2 }), { code: 0, msg: '' }],
     [
       'a card sent to nobody who exists',
-      share({ share_card_id: 2, receiving_user_id: 999 }),
+      share({ share_card_id: 3, receiving_user_id: 999 }),
       { code: 1, msg: '接收用户不存在' },
+    ],
+    [
+      'a card that does not exist',
+      share({ share_card_id: 99999, receiving_user_id: 3 }),
+      { code: 1, msg: '名片不存在' },
     ],
     [
       'two targets',

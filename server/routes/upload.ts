@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_COOKIE, sessionUser } from '../auth/session'
+import type { Db } from '../db/schema'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 /** the largest video the cloud upload's stand-in takes */
@@ -63,6 +64,14 @@ const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${KINDS.map((k) => k.ext).join(
 
 const refuse = (reply: FastifyReply, msg: string) => reply.code(200).send({ code: 1, msg })
 
+// Where each server keeps its identity photos is known only once its upload routes are in place.
+const photoRemovers = new WeakMap<Db, (names: readonly string[]) => void>()
+
+/** Removes stored identity photos whose rows are gone (an account deleted with them). */
+export function removeIdCardPhotos(db: Db, names: readonly string[]): void {
+  if (names.length > 0) photoRemovers.get(db)?.(names)
+}
+
 /**
  * `/upload/fileUpload` stores one picture (or an invoice PDF) of a signed-in user under a name of
  * our own and answers its address; `/uploads/<name>` serves it back.
@@ -99,6 +108,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     'SELECT user_id FROM id_card_photo WHERE photo_name = ?',
   )
   const photoFolder = () => join(folder(), 'idcard')
+  photoRemovers.set(app.db, (names) => {
+    for (const name of names) if (STORED_NAME.test(name)) rmSync(join(photoFolder(), name), { force: true })
+  })
 
   app.post('/upload/uploadFast', async (request, reply) => {
     const got = await receive(app, request, PICTURE_KINDS, '只能上传 PNG、JPEG、GIF 或 WebP 图片')

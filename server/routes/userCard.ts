@@ -3,6 +3,7 @@ import { type Body, optionalId } from '../body'
 import type { Db } from '../db/schema'
 import { HTML_MAX, LINE_MAX, textField } from '../profileFields'
 import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
+import { ownPictures } from '../pictures'
 
 export interface CardRow {
   card_id: number
@@ -58,17 +59,18 @@ export function userCardRoutes(app: FastifyInstance): void {
       .join(', ')} WHERE user_id = @user_id`,
   )
 
-  function values(body: Body, kept: CardRow | undefined) {
+  function values(body: Body, kept: CardRow | undefined, origin: string | null) {
     const out = {} as Record<CardField, string>
     for (const [field, max] of Object.entries(CARD_FIELDS) as [CardField, number][]) {
       out[field] = textField(body, field, max, kept?.[field] ?? '').trim()
     }
+    out.company_img = ownPictures(out.company_img, origin, kept?.company_img)
     return out
   }
 
-  function save(userId: number, body: Body) {
+  function save(userId: number, body: Body, origin: string | null) {
     const kept = cardOf(db, userId)
-    const params = { ...values(body, kept), user_id: userId }
+    const params = { ...values(body, kept, origin), user_id: userId }
     if (kept) update.run(params)
     else insert.run(params)
   }
@@ -76,7 +78,7 @@ export function userCardRoutes(app: FastifyInstance): void {
   // A second add (a double tap, a second phone) writes the one card the member has.
   defineRoute(app, '/userCard/userCardAdd', { actor: 'user_id' }, (body, ctx: RouteContext) => {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
-    save(ctx.userId, body)
+    save(ctx.userId, body, ctx.origin)
     return ctx.ok()
   })
 
@@ -84,7 +86,7 @@ export function userCardRoutes(app: FastifyInstance): void {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
     const cardId = optionalId(body, 'card_id')
     if (cardId === null || cardOf(db, ctx.userId)?.card_id !== cardId) return ctx.fail('名片不存在')
-    save(ctx.userId, body)
+    save(ctx.userId, body, ctx.origin)
     return ctx.ok()
   })
 }

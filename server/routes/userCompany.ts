@@ -3,6 +3,7 @@ import { type Body, RequestError, optionalId } from '../body'
 import type { Db } from '../db/schema'
 import { HTML_MAX, LINE_MAX, PICTURES_MAX, textField } from '../profileFields'
 import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
+import { ownPictures } from '../pictures'
 import { writeTransaction } from '../db/transaction'
 
 export interface CompanyRow {
@@ -78,12 +79,12 @@ export function prodsOf(db: Db, companyId: number): ProdRow[] {
   }))
 }
 
-function pictures(map: unknown, key: string): string {
+function pictures(map: unknown, key: string, origin: string | null, stored: string): string {
   const value = asRecord(map)[key]
   const text = textField({ v: asRecord(value).prod_imgUrl }, 'v', PICTURES_MAX)
   const list = text.split(',').filter((a) => a.trim())
   if (list.length > MAX_PICTURES) throw new RequestError(`最多上传${MAX_PICTURES}张图片`)
-  return list.join(',')
+  return ownPictures(list.join(','), origin, stored)
 }
 
 /**
@@ -147,11 +148,17 @@ export function userCompanyRoutes(app: FastifyInstance): void {
         for (const [field, max] of Object.entries(COMPANY_TEXTS) as [CompanyText, number][]) {
           texts[field] = textField(body, field, max, company[field]).trim()
         }
+        texts.company_show_img = ownPictures(
+          String(texts.company_show_img),
+          ctx.origin,
+          company.company_show_img,
+        )
         setIndustry.run(industryOf(body, company.company_industry_id), company.company_id)
         updateTexts.run(texts)
         if (body.map !== undefined) {
-          saveProds.run(company.company_id, 1, pictures(body.map, 'map1'))
-          saveProds.run(company.company_id, 2, pictures(body.map, 'map2'))
+          const [products, brands] = prodsOf(db, company.company_id).map((p) => p.prod_imgUrl)
+          saveProds.run(company.company_id, 1, pictures(body.map, 'map1', ctx.origin, products))
+          saveProds.run(company.company_id, 2, pictures(body.map, 'map2', ctx.origin, brands))
         }
         return ctx.ok()
       })()

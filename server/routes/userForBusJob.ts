@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalId } from '../body'
+import { jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 
 /**
@@ -9,10 +10,9 @@ import { defineRoute } from '../route'
  */
 export function userForBusJobRoutes(app: FastifyInstance): void {
   const rows = app.db.prepare<[number], { business_id: number; business_name: string; job_name: string }>(
-    `SELECT b.business_id, b.business_name, IFNULL(j.job_name, '会员') AS job_name FROM user_business m
+    `SELECT b.business_id, b.business_name, ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name
+     FROM user_business m
      JOIN business_info b ON b.business_id = m.bus_id
-     LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = uj.job_id
      WHERE m.user_id = ? AND m.status = 2 AND b.disabled = 0
      ORDER BY m.related_id`,
   )

@@ -2,10 +2,13 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { holdsRefusedText } from '../../src/utils/refusedText'
 import { type Body, optionalId } from '../body'
+import { jobNameSql } from '../memberJobs'
+import { CHAMBER_DISABLED as CHAMBER_DISABLED_MSG, disabledChambers } from '../disabled'
 import { LINE_MAX, names, textField } from '../profileFields'
-import { type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
+import { NO_RIGHT, type RouteContext, SESSION_EXPIRED, defineRoute } from '../route'
 import { NOT_LOGGED_IN } from './userLike'
-import { appTime } from '../clock'
+import { DAY_FORMAT, appTime } from '../clock'
+import { ownPictures } from '../pictures'
 import { writeTransaction } from '../db/transaction'
 
 // Disable codes as the app's account check reads them; a disabled user and chamber add up to 3.
@@ -21,8 +24,11 @@ export function userInfoRoutes(app: FastifyInstance): void {
     'SELECT disabled FROM business_info WHERE business_id = ?',
   )
 
-  defineRoute(app, '/userInfo/isDisable', { actor: 'userId' }, (body, ctx) => {
+  // Answered without a session too: a disabled account's sessions are gone or refused, and the app
+  // still has to learn why, for the stored user. A live session answers only for its own user.
+  defineRoute(app, '/userInfo/isDisable', { actor: null, answersDisabled: true }, (body, ctx) => {
     const userId = optionalId(body, 'userId')
+    if (ctx.userId !== null && userId !== null && userId !== ctx.userId) return ctx.fail(NO_RIGHT)
     const businessId = optionalId(body, 'businessId')
     let code = 0
     if (userId !== null) {
@@ -56,12 +62,20 @@ const PROFILE_FIELDS = {
 
 type ProfileField = keyof typeof PROFILE_FIELDS
 
+// The range of the profile's date picker; an empty birthday is one the member never gave.
+const EARLIEST_BIRTHDAY = '1960-01-01'
+
 function validBirthday(text: string): boolean {
-  return text === '' || (/^\d{4}-\d{2}-\d{2}$/.test(text) && dayjs(text).format('YYYY-MM-DD') === text)
+  if (text === '') return true
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || dayjs(text).format(DAY_FORMAT) !== text) return false
+  return text >= EARLIEST_BIRTHDAY && text <= appTime().format(DAY_FORMAT)
 }
 
 function profileUpdateRoutes(app: FastifyInstance): void {
   const db = app.db
+  const storedHeadImg = db.prepare<[number], { user_headImg: string }>(
+    'SELECT user_headImg FROM user_info WHERE user_id = ?',
+  )
   const hobbyId = db.prepare<[string], { hobby_id: number }>(
     'SELECT hobby_id FROM user_hobby WHERE hobby_father_id <> 0 AND hobby_name = ? ORDER BY hobby_id LIMIT 1',
   )
@@ -83,13 +97,21 @@ function profileUpdateRoutes(app: FastifyInstance): void {
     return holdsRefusedText(values.user_nickName) || holdsRefusedText(ownHobby)
   }
 
-  // Only the session's own record: `user_id`, when sent, must be the session's user.
+  // Only the session's own record, named by its `user_id`. A form sent without it is one whose record
+  // never loaded: its empty fields would wipe the profile.
   defineRoute(app, '/userInfo/userInfoMyUpdate', { actor: 'user_id' }, (body: Body, ctx: RouteContext) => {
     if (ctx.userId === null) return ctx.fail(SESSION_EXPIRED)
+    if (optionalId(body, 'user_id') === null) return ctx.fail('个人信息未加载，请重新加载')
     const values: Partial<Record<ProfileField, string>> = {}
     for (const [field, max] of Object.entries(PROFILE_FIELDS) as [ProfileField, number][]) {
       if (names(body, field)) values[field] = textField(body, field, max).trim()
     }
+    if (values.user_headImg !== undefined)
+      values.user_headImg = ownPictures(
+        values.user_headImg,
+        ctx.origin,
+        storedHeadImg.get(ctx.userId)?.user_headImg,
+      )
     if (refused(values)) return ctx.fail(INVALID_TEXT)
     if (values.user_birthday !== undefined && !validBirthday(values.user_birthday))
       return ctx.fail('生日格式错误')
@@ -107,8 +129,6 @@ function profileUpdateRoutes(app: FastifyInstance): void {
   })
 }
 
-const MEMBER_JOB = '会员'
-
 /** Points a daily sign-in earns, and the line of the points log it writes. */
 export const SIGN_IN_POINTS = 10
 export const SIGN_IN_REMARK = '每日签到'
@@ -123,6 +143,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
   const member = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM user_business WHERE user_id = ? AND bus_id = ? AND status = 2',
   )
+  const disabled = disabledChambers(db)
   const markDay = db.prepare<[number, number, string]>(
     'INSERT OR IGNORE INTO user_sign_day (user_id, bus_id, sign_day) VALUES (?, ?, ?)',
   )
@@ -144,6 +165,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
     if (ctx.userId === null) return ctx.fail(NOT_LOGGED_IN)
     const busId = optionalId(body, 'bus_id')
     if (busId === null || !member.get(ctx.userId, busId)) return ctx.fail('你还不是本商会会员')
+    if (disabled.chamber(busId)) return ctx.fail(CHAMBER_DISABLED_MSG)
     return signIn(ctx.userId, busId) ? ctx.ok(SIGN_IN_POINTS) : ctx.fail('今天已经签到过了，明天再来吧')
   })
 
@@ -169,9 +191,7 @@ export function dailySignRoutes(app: FastifyInstance): void {
 /** The member's job in a chamber they joined, for the my tab. */
 export function memberJobRoutes(app: FastifyInstance): void {
   const jobIn = app.db.prepare<[number, number], { job_name: string }>(
-    `SELECT COALESCE(j.job_name, '${MEMBER_JOB}') AS job_name FROM user_business m
-     LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id
-     LEFT JOIN business_job j ON j.job_id = uj.job_id
+    `SELECT ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name FROM user_business m
      WHERE m.user_id = ? AND m.bus_id = ? AND m.status = 2`,
   )
 

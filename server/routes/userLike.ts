@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
 import { now } from '../clock'
 import { HIDDEN_ITEM, KIND, type Kind, itemAccess, kindOfField } from '../content'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import { likeLists } from '../interactions'
 import { defineRoute, type RouteOptions } from '../route'
 
@@ -65,6 +66,7 @@ export interface ToggleRecords<F extends string> {
  */
 export function defineToggle<F extends string>(app: FastifyInstance, records: ToggleRecords<F>): void {
   const items = itemAccess(app.db)
+  const disabled = disabledChambers(app.db)
   const findByTarget = new Map(
     records.targets.map((field) => [
       field,
@@ -101,6 +103,7 @@ export function defineToggle<F extends string>(app: FastifyInstance, records: To
     const target = records.targetOf?.(body) ?? oneTarget(body, records.targets)
     const kind = kindOfField(target.field)
     if (kind !== null && !items.canSee(kind, target.id, ctx.userId)) return ctx.fail(HIDDEN_ITEM)
+    if (disabled.target(target.field, target.id)) return ctx.fail(CHAMBER_DISABLED)
     const refusal = records.refuse?.(target, ctx.userId) ?? null
     if (refusal !== null) return ctx.fail(refusal)
     insert.run({ user: ctx.userId, ...targetColumns(records.targets, target), at: now() })

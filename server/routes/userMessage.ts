@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { RequestError, optionalId, type Body } from '../body'
 import { absolute, pagingOf } from '../content'
+import { NOT_OUR_PICTURE, isOwnPicture } from '../pictures'
 import { defineRoute } from '../route'
 import { keptTotals } from '../totals'
 import { NOT_LOGGED_IN, now } from './userLike'
@@ -51,10 +52,25 @@ function requiredId(body: Body, field: string): number {
   return id
 }
 
+/** A card message (the JSON text of a shared item or card) shows only a picture of ours; plain text has none. */
+function cardPictureIsOurs(detail: string, origin: string | null): boolean {
+  let card: unknown
+  try {
+    card = JSON.parse(detail)
+  } catch {
+    return true
+  }
+  if (typeof card !== 'object' || card === null || !('image' in card)) return true
+  const image = card.image
+  return typeof image !== 'string' || isOwnPicture(image, origin)
+}
+
 export function userMessageRoutes(app: FastifyInstance): void {
   const db = app.db
   const totals = keptTotals(db)
-  const userExists = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM user_info WHERE user_id = ?')
+  const userExists = db.prepare<[number], { disabled: number }>(
+    'SELECT disabled FROM user_info WHERE user_id = ?',
+  )
   // Newest first, so that page 1 is the newest; each page is turned back into time order below.
   // Each direction is a walk down its own index, merged on the ids alone; only the page's own
   // rows are then read whole.
@@ -143,8 +159,11 @@ export function userMessageRoutes(app: FastifyInstance): void {
     const detail = body.message_detail
     if (typeof detail !== 'string' || detail.trim() === '') return ctx.fail('请输入内容')
     if (detail.length > MAX_MESSAGE_LENGTH) return ctx.fail('消息过长')
+    if (!cardPictureIsOurs(detail, ctx.origin)) return ctx.fail(NOT_OUR_PICTURE)
     if (receiver === ctx.userId) return ctx.fail('不能给自己发私信')
-    if (!userExists.get(receiver)) return ctx.fail('用户不存在')
+    const to = userExists.get(receiver)
+    if (!to) return ctx.fail('用户不存在')
+    if (to.disabled) return ctx.fail('对方账号已被禁用')
     insert.run(ctx.userId, receiver, detail, now())
     return ctx.ok()
   })

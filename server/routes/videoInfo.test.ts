@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { NO_RIGHT } from '../route'
 import { callApi, loginAs } from '../testing'
-import { maskContact } from './videoInfo'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -171,6 +170,26 @@ describe('the author’s card', () => {
     }
   })
 
+  // A member's works (5), a chamber's (6) and one video (7) name no chamber.
+  it.each([
+    ['a member of the author’s chamber who has paid', 3, true],
+    ['a member of it who has not', 2, false],
+    ['a viewer who has paid only where the author is no member', 4, false],
+    ['a guest', null, false],
+  ])('shows the card of works and one video whole to %s: %s', async (_who, viewer, whole) => {
+    const shown = whole
+      ? { phone: '13800000001', email: 'siyuan@example.com' }
+      : { phone: '138******01', email: 'siy******om' }
+    for (const [type, extra] of [
+      [5, { videoUserId: 1 }],
+      [6, { videoBusId: 1 }],
+      [7, { videoId: 1 }],
+    ] as const) {
+      const row = (await feed(viewer, type, extra)).list.find((r) => r.id === 1)!
+      expect(row.cardInfo, `type ${type}`).toMatchObject(shown)
+    }
+  })
+
   it('carries the card only where the video shows it, and the organisations viewer and author share', async () => {
     const withCard = await card(3, 1)
     expect(withCard).toMatchObject({ isCard: 1, sameCount: 1 })
@@ -178,15 +197,6 @@ describe('the author’s card', () => {
     const noCard = (await feed(3, 1)).list.find((r) => r.id === 6)!
     expect(noCard).toMatchObject({ isCard: 0, cardInfo: null })
     expect((await card(null, 1)).sameCount).toBe(0)
-  })
-
-  it.each([
-    ['13800000001', '138******01'],
-    ['a@b', 'a@b******@b'],
-    ['x', 'x******x'],
-    ['', ''],
-  ])('masks %j as %j, as the app does', (value, masked) => {
-    expect(maskContact(value)).toBe(masked)
   })
 })
 

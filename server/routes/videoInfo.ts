@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { type Body, RequestError, optionalId } from '../body'
+import { contactAccess, maskContact } from '../contacts'
 import { VIDEO_IN_CITY as IN_CITY, VIDEO_VISIBLE, absolute, pagingOf, textOf, videoAccess } from '../content'
 import { itemRemover } from '../ownContent'
 import { defineRoute } from '../route'
@@ -36,12 +37,6 @@ END`
 const LIKES = '(SELECT COUNT(*) FROM user_like l WHERE l.like_video_id = v.video_id)'
 const COMMENTS = '(SELECT COUNT(*) FROM eval_info e WHERE e.eval_video_id = v.video_id)'
 
-// Paid members of the chamber the request names see a card's e-mail and phone whole.
-const PAID_IN_BUS = `(@bus IS NOT NULL AND (
-  EXISTS (SELECT 1 FROM user_business p WHERE p.user_id = @viewer AND p.bus_id = @bus
-    AND p.status = 2 AND p.related_is_pay = 1)
-  OR EXISTS (SELECT 1 FROM bus_app_pay a WHERE a.user_id = @viewer AND a.bus_id = @bus)))`
-
 const ROW = `SELECT v.video_id, v.video_summary, v.video_url, v.video_show_img, v.video_user_id,
     v.video_business_id, v.video_is_card,
     ${LIKES} AS like_count, ${COMMENTS} AS eval_count, ${IS_CARE} AS is_care,
@@ -55,8 +50,7 @@ const ROW = `SELECT v.video_id, v.video_summary, v.video_url, v.video_show_img, 
     IFNULL(NULLIF(u.user_nickName, ''), IFNULL(u.user_trueName, '')) AS author_name,
     IFNULL(u.user_headImg, '') AS author_img,
     IFNULL(b.business_name, '') AS bus_name, IFNULL(b.business_log, '') AS bus_logo, b.bus_admin_id,
-    c.card_id, c.user_trueName AS card_name, c.company_name, c.company_job, c.user_email, c.user_phone,
-    ${PAID_IN_BUS} AS sees_contacts
+    c.card_id, c.user_trueName AS card_name, c.company_name, c.company_job, c.user_email, c.user_phone
   FROM video_info v
   LEFT JOIN business_info b ON b.business_id = v.video_business_id
   LEFT JOIN user_info u ON u.user_id = v.video_user_id
@@ -114,20 +108,12 @@ interface VideoRow {
   company_job: string | null
   user_email: string | null
   user_phone: string | null
-  sees_contacts: number
 }
 
-/** The app's contact mask: the first three characters, "******", the last two. */
-export function maskContact(value: string): string {
-  if (value === '') return ''
-  const chars = Array.from(value)
-  const tail = chars.length < 2 ? chars : chars.slice(-2)
-  return chars.slice(0, 3).join('') + '******' + tail.join('')
-}
-
-function feedRow(row: VideoRow, origin: string | null) {
+/** `wholeContacts`: whether the viewer sees the card's e-mail and phone whole. */
+function feedRow(row: VideoRow, origin: string | null, wholeContacts: boolean) {
   const hasCard = row.video_is_card === 1 && row.card_id !== null
-  const contact = (value: string | null) => (row.sees_contacts ? (value ?? '') : maskContact(value ?? ''))
+  const contact = (value: string | null) => (wholeContacts ? (value ?? '') : maskContact(value ?? ''))
   return {
     id: row.video_id,
     title: row.video_summary,
@@ -195,6 +181,7 @@ export function videoInfoRoutes(app: FastifyInstance): void {
     ]),
   )
   const videos = videoAccess(app.db)
+  const access = contactAccess(app.db)
   const counts = app.db.prepare<[number], { likeCount: number; evalCount: number }>(
     `SELECT ${LIKES} AS likeCount, ${COMMENTS} AS evalCount FROM video_info v WHERE v.video_id = ?`,
   )
@@ -226,8 +213,17 @@ export function videoInfoRoutes(app: FastifyInstance): void {
       offset: (paging.currentPage - 1) * paging.pageSize,
     })
     const total = count.get(type)!.get(filter)?.total ?? 0
+    // The four feeds name the chosen chamber, whose paid members see cards whole. A member's works,
+    // a chamber's and one video name none: there a viewer who has paid in a chamber the card's owner
+    // belongs to sees it whole, and for a chamber's own video one who has paid in that chamber.
+    const whole = (row: VideoRow) =>
+      namedBy === undefined
+        ? access.paidIn(ctx.userId, filter.bus)
+        : row.video_user_id !== null
+          ? access.paidAlongside(ctx.userId, row.video_user_id)
+          : access.paidIn(ctx.userId, row.video_business_id)
     return ctx.page(
-      rows.map((row) => feedRow(row, ctx.origin)),
+      rows.map((row) => feedRow(row, ctx.origin, whole(row))),
       { total, ...paging },
     )
   })

@@ -6,13 +6,13 @@ import {
   LOGIN_FIRST,
   NOT_MEMBER,
   NOT_YOURS,
-  chamberOf,
   chamberRoles,
   choice,
   mediaList,
   optionalCoordinate,
   optionalText,
   pointsRule,
+  publishingChamber,
   requiredText,
 } from '../publishing'
 import { readableBy } from '../readable'
@@ -38,6 +38,7 @@ function editable(body: Body) {
 export function videoPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   const insert = db.prepare(`INSERT INTO video_info (video_summary, video_url, video_show_img, video_talk,
       video_address, video_lat, video_lon, video_open, video_channel, video_is_card, video_original,
@@ -64,7 +65,7 @@ export function videoPublishRoutes(app: FastifyInstance): void {
 
   defineRoute(app, '/videoInfo/videoInfoAdd', { actor: 'video_user_id' }, (body, ctx) => {
     if (ctx.userId === null) return ctx.fail(LOGIN_FIRST)
-    const bus = chamberOf(body, 'video_business_id')
+    const bus = publishTo(body, 'video_business_id')
     if (!roles.isMember(ctx.userId, bus)) return ctx.fail(NOT_MEMBER)
     const fields = editable(body)
     const url = mediaList(body, 'video_url', ctx.origin)[0] ?? ''

@@ -91,15 +91,22 @@ describe('/userInfo/userPayPwd', () => {
     expect(signUps(PAID)).toEqual([{ user_id: 1 }])
   })
 
-  it('sells the last place once: of two payers at the same time, the second keeps the money', async () => {
+  it('sells the last place once: of two payers at the same time, the one served second keeps the money', async () => {
     insertActivities(app, [{ id: 9010, fee: 20, people: 1 }])
-    const replies = await Promise.all([pay(1, activityFee(20, 9010)), pay(3, activityFee(20, 9010))])
-    expect(replies[0]).toMatchObject({ code: 0 })
-    expect(replies[1]).toEqual({ code: 1, msg: '活动名额已满' })
-    expect([balance(1), balance(3)]).toEqual([1260.5, 3560])
-    expect(signUps(9010)).toEqual([{ user_id: 1 }])
-    expect(orders()).toEqual([{ user_id: 1, order_fee: 20, order_type: 1 }])
-    expect(await signUp(3, 9010)).toEqual({ code: 1, msg: '活动名额已满' })
+    const before = { 1: balance(1), 3: balance(3) }
+    const replies = (await Promise.all([pay(1, activityFee(20, 9010)), pay(3, activityFee(20, 9010))])) as {
+      code: number
+    }[]
+    // either may be served first (the payment password is checked off the main thread)
+    const winner = replies[0].code === 0 ? 1 : 3
+    const loser = winner === 1 ? 3 : 1
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toEqual({ code: 1, msg: '活动名额已满' })
+    expect(balance(winner)).toBeCloseTo(before[winner] - 20, 2)
+    expect(balance(loser)).toBe(before[loser])
+    expect(signUps(9010)).toEqual([{ user_id: winner }])
+    expect(orders()).toEqual([{ user_id: winner, order_fee: 20, order_type: 1 }])
+    expect(await signUp(loser, 9010)).toEqual({ code: 1, msg: '活动名额已满' })
   })
 
   it.each([

@@ -8,6 +8,7 @@ import type { Envelope, RouteContext } from '../route'
 import { defineRoute } from '../route'
 import { MOVEMENT, balanceBook } from '../balance'
 import { writeTransaction } from '../db/transaction'
+import { upTo, yuanInCents } from '../amount'
 
 /** A payment password: six digits, as the app's password sheet takes them. */
 export const PAY_PWD = /^\d{6}$/
@@ -18,17 +19,8 @@ const ACTIVITY_FEE = 1
 const MEMBERSHIP_FEE = 2
 const MAX_CENTS = 100_000_000_00
 
-/** An amount of yuan with at most two decimals, above zero, in cents; null for anything else. */
-export function amountInCents(value: unknown): number | null {
-  let yuan: number
-  if (typeof value === 'number') yuan = value
-  else if (typeof value === 'string' && /^\d+(\.\d{1,2})?$/.test(value.trim())) yuan = Number(value)
-  else return null
-  if (!Number.isFinite(yuan)) return null
-  const cents = Math.round(yuan * 100)
-  if (Math.abs(cents - yuan * 100) > 1e-6 || cents <= 0 || cents > MAX_CENTS) return null
-  return cents
-}
+/** An amount of yuan with at most two decimals, above zero and within the wallet's bound, in cents. */
+export const amountInCents = (value: unknown): number | null => upTo(yuanInCents(value), MAX_CENTS)
 
 /** An activity paid for earlier whose order has no place yet. */
 interface PaidActivity {

@@ -189,28 +189,6 @@ describe('the member list', () => {
     await app.settle()
     expect(app.backend.bodies(MEMBERS).slice(4)).toMatchObject([{ job_id: 0, keyword: '茶' }])
   })
-
-  it('masks phones until the viewer has paid, then shows them on return without a reload', async () => {
-    await open('commerce/pages/businessVip/businessVip', STORAGE, () =>
-      app.backend.on(MEMBERS, memberReply([member(2), member(3, { user_phone: '' })])),
-    )
-    expect(
-      view()
-        .findAll('[data-phone]')
-        .map((p) => p.text()),
-    ).toEqual(['电话:138******02'])
-    await view().find('[data-member]').trigger('click')
-    await app.settle()
-    expect(app.top()).toMatchObject({
-      path: 'commerce/pages/businessCompay/businessCompay',
-      query: { id: '2' },
-    })
-    app.backend.on(COOPERATE, { code: 0, msg: '', data: { related_is_pay: 1 } })
-    await app.nav.navigateBack()
-    await app.settle()
-    expect(view().find('[data-phone]').text()).toBe('电话:13800000002')
-    expect(app.backend.count(MEMBERS)).toBe(1)
-  })
 })
 
 describe('the nearby members', () => {

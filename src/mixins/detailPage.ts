@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { showModal, showToast } from '@/platform/dialog'
 import { navigateBack } from '@/platform/navigation'
 import type { HttpResponse } from '@/platform/http'
-import { isRecord, replyMessage } from '@/utils/reply'
+import { isOk, isRecord, replyMessage } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { isEmptyId } from '@/utils/session'
 import { storedUserId, toLogin } from './mixins'
@@ -102,13 +102,15 @@ export function useDetailFollow(targets: (d: DetailRecord) => CareTargets) {
       .run(async () => {
         const found = await isFlw(d)
         const { care_business_id, care_user_id } = targets(d)
-        await request('/userCare/userCareAdd', {
+        const reply = await request('/userCare/userCareAdd', {
           care_id: isRecord(found) ? found.care_id : null,
           care_user_id,
           user_id: userId,
           care_business_id,
         })
-        isCare.value = isCare.value === 1 ? 0 : 1
+        // the button shows what the backend did: a refused toggle leaves it and says why
+        if (isOk(reply)) isCare.value = isCare.value === 1 ? 0 : 1
+        else showToast({ title: replyMessage(reply), icon: 'none' })
       })
       .catch(() => undefined) // no answer: logged by the request; the button stays
   }

@@ -34,10 +34,25 @@ const never = <T>() => new Promise<T>(() => undefined)
 export function isAddBus() {
   const isBus = ref(false)
   const isBusJoin = ref(false)
+  // what the last check answered; null before the first answer
+  let answered: boolean | null = null
+  const turnedPaid: (() => void)[] = []
 
   function setFlags(value: boolean) {
     isBus.value = value
     isBusJoin.value = value
+    const wasUnpaid = answered === false
+    answered = value
+    if (wasUnpaid && value) for (const again of turnedPaid) again()
+  }
+
+  /**
+   * Runs `again` each time a check finds the viewer paid after one found them unpaid (they paid, or
+   * logged in, elsewhere and came back): the stand-in masks contacts for the unpaid, so a page asks
+   * again for what it shows. Not on a first answer, which the page's own first requests already match.
+   */
+  function whenPaid(again: () => void): void {
+    turnedPaid.push(again)
   }
 
   async function isBusVip(): Promise<void> {
@@ -68,5 +83,5 @@ export function isAddBus() {
 
   onShow(() => void isBusVip())
 
-  return { isBus, isBusJoin, isBusVip, isBusAdmin, handelPhone }
+  return { isBus, isBusJoin, isBusVip, isBusAdmin, handelPhone, whenPaid }
 }

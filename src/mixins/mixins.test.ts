@@ -282,12 +282,16 @@ describe('guests', () => {
   })
 
   it.each([[''], [null], [0], [undefined]])(
-    'a business card of member %j opens the login page',
+    'a business card of member %j opens the login page for a guest and nothing for a member',
     async (id) => {
-      await start()
+      await start({})
       toCardDetails(id)
       await app.settle()
       expect(top().path).toBe('pages/login/login')
+      await start()
+      toCardDetails(id)
+      await app.settle()
+      expect(app.nav.stack).toHaveLength(1)
     },
   )
 

@@ -315,7 +315,12 @@ export async function addElv(
 
 /** Opens a member's business card; without a member to show, the login page. */
 export function toCardDetails(userId: unknown): void {
-  if (isEmptyId(userId) || (typeof userId !== 'string' && typeof userId !== 'number')) return toLogin()
+  // A publisher with no member behind it (a chamber without an administrator) has no card: a guest
+  // is still asked to log in, a member is sent nowhere.
+  if (isEmptyId(userId) || (typeof userId !== 'string' && typeof userId !== 'number')) {
+    if (storedUserId() === null) toLogin()
+    return
+  }
   void navigateTo('/commerce/pages/businessCard/businessCard', { id: userId })
 }
 

@@ -147,6 +147,34 @@ export function oneVideoBody(videoId: unknown): RequestData {
   }
 }
 
+/**
+ * Asks again the pages (their request bodies) a video page holds and puts the card each answer
+ * carries into the video of the same id, in place: once the viewer has paid the stand-in sends the
+ * contacts whole, and nothing else on the page moves (the video on screen, its player, its place).
+ */
+export async function askCardsAgain(
+  items: VideoFeedItem[],
+  bodies: RequestData[],
+  variant?: MappingVariant,
+): Promise<void> {
+  const answers = await Promise.all(
+    bodies.map((body) =>
+      request('/videoInfo/selectForMem', body).then(
+        (res) => videoRows(asRecord(res.data), variant) ?? [],
+        () => [], // logged by the request function; those videos keep their cards
+      ),
+    ),
+  )
+  const cards = new Map(answers.flat().map((row) => [String(row.video_id), row]))
+  for (const item of items) {
+    const fresh = cards.get(String(item.video_id))
+    if (fresh) {
+      item.userCard = fresh.userCard
+      item.isCard = fresh.isCard
+    }
+  }
+}
+
 /** The store's position as the video requests carry it: 0 for what it lacks. */
 export function storedPosition(): { lat: number; lon: number; address: string } {
   const location = asRecord(asRecord(useStore().adInfo).location)

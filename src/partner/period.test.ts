@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { monthRange, periodOf } from './period'
-import { amountCents, plainAmount, withdrawalRefusal, type WithdrawalForm } from './withdrawalChecks'
+import { readAmount } from '@/utils/amount'
+import { checkWithdrawalForm, type WithdrawalForm } from './withdrawalChecks'
 
 const at = (text: string) => new Date(text).getTime()
 
@@ -90,15 +91,19 @@ describe('withdrawal checks', () => {
     ['a picture still uploading', { ...partner, pictureState: 'uploading' as const }, '正在上传发票...'],
     ['a document', { ...agent, invoiceKind: 1, pictureState: null, file: '/uploads/x.pdf' }, null],
   ])('%s', (_case, form, refusal) => {
-    expect(withdrawalRefusal(form)).toBe(refusal)
+    const checked = checkWithdrawalForm(form)
+    expect(typeof checked === 'string' ? checked : null).toBe(refusal)
   })
 
   it.each([
     ['007.5', '7.5', 750],
     ['0.5', '0.5', 50],
     ['100', '100', 10000],
-  ])('sends %s as %s', (typed, sent, cents) => {
-    expect(plainAmount(typed)).toBe(sent)
-    expect(amountCents(sent)).toBe(cents)
+    ['.5', '0.5', 50],
+    ['12.', '12', 1200],
+    [' 8.05 ', '8.05', 805],
+  ])('sends %s as %s, as the wallet page does', (typed, text, cents) => {
+    expect(checkWithdrawalForm({ ...partner, amount: typed })).toEqual({ cents, text })
+    expect(readAmount(typed)).toEqual({ cents, text })
   })
 })

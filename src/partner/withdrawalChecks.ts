@@ -1,3 +1,4 @@
+import { type Amount, readAmount } from '@/utils/amount'
 import type { WithdrawalRole } from './partnerMixins'
 
 /** What the withdrawal page holds when "提现" is tapped. */
@@ -17,26 +18,17 @@ export interface WithdrawalForm {
   balance: unknown
 }
 
-const AMOUNT = /^\d+(\.\d{1,2})?$/
-
-/** Yuan as plain decimal text in whole cents; null for anything else. */
-export function amountCents(text: string): number | null {
-  if (!AMOUNT.test(text)) return null
-  const [whole, part = ''] = text.split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
-}
-
-/** The amount as it is sent: the typed text without leading zeros. */
-export const plainAmount = (text: string) => text.replace(/^0+(?=\d)/, '')
-
-/** The first check that refuses the withdrawal, as its toast; null when it may be sent. */
-export function withdrawalRefusal(f: WithdrawalForm): string | null {
-  const amount = f.amount.trim()
-  if (/\..{3,}/.test(amount)) return '不能超出小数点后两位'
+/**
+ * The first check that refuses the withdrawal, as its toast; else the amount to send. The amount
+ * reads as on the wallet's withdrawal page; this page asks about the decimals first.
+ */
+export function checkWithdrawalForm(f: WithdrawalForm): Amount | string {
+  if (/\..{3,}/.test(f.amount.trim())) return '不能超出小数点后两位'
   if (f.role === 1 && f.tab === 1 && !f.hasCard) return '请选择银行卡'
   if ((f.role === 2 || f.role === 3) && !f.hasCompanyAccount) return '请选择银行卡'
-  const cents = amountCents(amount)
-  if (cents === null || cents <= 0) return '请输入提现金额'
+  const amount = readAmount(f.amount)
+  if (typeof amount === 'string') return '请输入提现金额'
+  const cents = amount.cents
   const picture = f.invoiceKind === 0
   if (picture ? f.pictureState === null : !f.file) return '请上传发票'
   const balance = Number(f.balance)
@@ -45,5 +37,5 @@ export function withdrawalRefusal(f: WithdrawalForm): string | null {
   if (picture && f.pictureState === 'uploading') return '正在上传发票...'
   // A failed picture is no invoice: it has to be deleted and picked again.
   if (picture && f.pictureState === 'failed') return '发票上传失败，请删除后重新上传'
-  return null
+  return amount
 }

@@ -1,3 +1,4 @@
+import { baseUrlH5 } from '@/settings'
 import { platform } from './index'
 
 export interface OverlayWebViewOptions {
@@ -77,13 +78,31 @@ export function frameSandbox(url: string | URL): string {
   return 'allow-scripts allow-forms allow-popups allow-same-origin'
 }
 
-/** A host takes a message only from its own frame, and only when a page of our origin sent it. */
+/** The origin of the web build, whose pages the hosts show; it may be another than the app's. */
+export function webBuildOrigin(): string {
+  try {
+    return new URL(baseUrlH5 || location.href, location.href).origin
+  } catch {
+    return location.origin
+  }
+}
+
+/** Whether the address is a page of the web build served from another origin than the app's. */
+export function isWebBuildPage(url: string | URL): boolean {
+  const origin = parse(url)?.origin
+  return origin !== undefined && origin !== location.origin && origin === webBuildOrigin()
+}
+
+/**
+ * A host takes a message only from its own frame, and only when a page of our origin, or of the
+ * web build's, sent it.
+ */
 export function isOwnFrameMessage(event: MessageEvent, frame: HTMLIFrameElement | null | undefined): boolean {
   return (
     !!frame &&
     event.source !== null &&
     event.source === frame.contentWindow &&
-    event.origin === location.origin
+    (event.origin === location.origin || event.origin === webBuildOrigin())
   )
 }
 

@@ -407,3 +407,29 @@ describe('reading other reply shapes', () => {
     expect(arrivals.map((a) => a.rows)).toEqual([null])
   })
 })
+
+describe('asking the held pages again', () => {
+  it('replaces the rows page by page, keeps a failed page and a page that came meanwhile, and stops at a reset', async () => {
+    const answer = holdReplies()
+    const list = newsList()
+    list.getList()
+    await answer(0, page(1, 20))
+    list.getList()
+    await answer(1, page(21, 20))
+
+    const refreshed = list.refresh()
+    list.loadMore()
+    expect(pagesAsked()).toEqual([1, 2, 1, 2, 3])
+    await answer(4, page(41, 5))
+    await answer(2, page(101, 20))
+    await answer(3, { body: { code: 1, msg: '请求失败' } })
+    await refreshed
+    expect(ids(list.list.value)).toEqual([...ids(rows(101, 20)), ...ids(rows(21, 20)), ...ids(rows(41, 5))])
+
+    const dropped = list.refresh()
+    list.reset(0)
+    for (const i of [5, 6, 7]) await answer(i, page(900, 20))
+    await dropped
+    expect(list.list.value).toEqual([])
+  })
+})

@@ -70,6 +70,12 @@ export interface PagedList<Row> {
   reset(reload?: number): void
   /** asks page 1 when the list holds no rows */
   initList(): void
+  /**
+   * Asks every page the list holds again, with the filters as they stand, and puts the rows that
+   * come in place of the old ones once every page answered (a page that fails keeps its old rows);
+   * a reset meanwhile drops them.
+   */
+  refresh(): Promise<void>
 }
 
 /** A request on its way: the list's generation it belongs to, and what it asked. */
@@ -219,8 +225,44 @@ export function usePagedList<Row extends object = Record<string, unknown>>(
     ask(1)
   }
 
+  async function refresh(): Promise<void> {
+    const held = arrived ? currentPage.value : currentPage.value - 1
+    if (held < 1) return
+    const mine = generation
+    const heldRows = list.value.length
+    const pages = Array.from({ length: held }, (_, i) => i + 1)
+    const answers = await Promise.all(
+      pages.map((page) =>
+        request(pathOf(), buildBody({ currentPage: page, pageSize })).then(
+          (res) => pageRows(readReply(res)),
+          () => null,
+        ),
+      ),
+    )
+    if (mine !== generation) return
+    const old = list.value
+    // a page that came meanwhile (a load-more) stays after the pages asked again
+    list.value = [
+      ...answers.flatMap(
+        (rows, i) => rows ?? old.slice(i * pageSize, Math.min((i + 1) * pageSize, heldRows)),
+      ),
+      ...old.slice(heldRows),
+    ]
+  }
+
+  /** The records of an accepted reply; null when it holds none or is refused. */
+  function pageRows(reply: PageReply): Row[] | null {
+    let rows: unknown[] | null = null
+    try {
+      rows = readRows(reply)
+    } catch (err) {
+      console.warn('[pagedList] unreadable reply', pathOf(), err)
+    }
+    return rows !== null && accept(reply) ? (rows.filter(isRecord) as unknown as Row[]) : null
+  }
+
   // Replies that come after the owner is gone are dropped, along with their follow-up requests.
   if (getCurrentScope()) onScopeDispose(() => void generation++)
 
-  return { list, currentPage, status, pageSize, getList, loadMore, reset, initList }
+  return { list, currentPage, status, pageSize, getList, loadMore, reset, initList, refresh }
 }

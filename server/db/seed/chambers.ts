@@ -5,6 +5,7 @@
  *
  * The members added here (ids 201 to 212) have no password: they only fill the member lists.
  */
+import { recordApplicationJobs } from '../../memberJobs'
 import { seedPicture } from '../../routes/seedPictures'
 import type { Db } from '../schema'
 import { writeTransaction } from '../transaction'
@@ -165,5 +166,7 @@ export function seedChambers(db: Db): void {
       insertPosition.run(user, ...near(CHAOSHAN, north, east))
     })
     for (const [user, north, east] of POSITIONS) insertPosition.run(user, ...near(CHAOSHAN, north, east))
+    // every member holds the job her application names
+    recordApplicationJobs(db)
   })()
 }

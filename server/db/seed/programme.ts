@@ -21,6 +21,7 @@ import {
   PARTNER_FEE_CENTS,
   REJECTED,
 } from '../../programme'
+import { memberJobWriter } from '../../memberJobs'
 import type { Db } from '../schema'
 import { writeTransaction } from '../transaction'
 
@@ -131,7 +132,7 @@ const INVITED: readonly (readonly [number, number, number])[] = [
 export function seedProgramme(db: Db): void {
   const now = Date.now()
 
-  const insertJob = db.prepare('INSERT INTO user_business_job (user_id, bus_id, job_id) VALUES (?, ?, ?)')
+  const writeJob = memberJobWriter(db)
   const insertApplication = db.prepare(`INSERT INTO agent_partner_record (user_id, type, bus_id, bus_name,
       bus_job_name, company_name, company_job, address, phone, referrer_id, city_code, city_name, company_fee,
       company_people, company_img_url, fee_cents, status, remark, is_pay, pay_way, paid_at, add_time)
@@ -166,7 +167,7 @@ export function seedProgramme(db: Db): void {
   )
 
   writeTransaction(db, () => {
-    for (const job of JOBS) insertJob.run(...job)
+    for (const job of JOBS) writeJob(...job)
     APPLICATIONS.forEach((a, i) => {
       const at = now - a.daysAgo * DAY
       insertApplication.run({

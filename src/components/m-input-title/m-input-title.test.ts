@@ -108,3 +108,41 @@ describe('the mention input', () => {
     expect(await input.getMsg()).toEqual({ userList: [], content: '\n' })
   })
 })
+
+describe('one mention per "@"', () => {
+  let app: TestApp
+  afterEach(() => app.unmount())
+
+  it('closes the chooser on a choice: more taps, or a late call, leave the text as it is; a new "@" mentions again', async () => {
+    app = createTestApp({ accountCheck: false, storage: { userId: 2 } })
+    app.backend.on('/userCare/userCareList', { code: 0, list: [{ care_user_id: 1, name: '陈思远' }] })
+    const input = ref<InstanceType<typeof MInputTitle> | null>(null)
+    await app.open(defineComponent({ render: () => h(MInputTitle, { ref: input }) }))
+    await app.settle()
+    const box = app.richEditor.mentions[0].handle
+    box.type('<p>hi  there</p>')
+    box.type('<p>hi @ there</p>')
+    await app.settle()
+    const member = () => app.wrapper.find('[data-member="1"]').element as HTMLElement
+    // two taps in one go, before the screen has drawn the chooser away
+    member().click()
+    member().click()
+    await app.settle()
+    expect(input.value!.show).toBe(false)
+    await input.value!.handleAtSelectMember({ nickname: '林晓彤', userid: 2 })
+    await app.settle()
+    expect(box.html.match(/<img /g)).toHaveLength(1)
+    expect(box.html).toMatch(/^<p>hi <img [^>]*data-custom="id=1;name=陈思远"[^>]*> there<\/p>$/)
+    expect(await input.value!.getMsg()).toEqual({ userList: ['1'], content: 'hi @陈思远  there\n' })
+
+    box.type(box.html.replace(' there', ' there@'))
+    await app.settle()
+    expect(input.value!.show).toBe(true)
+    member().click()
+    await app.settle()
+    expect(await input.value!.getMsg()).toEqual({
+      userList: ['1', '1'],
+      content: 'hi @陈思远  there@陈思远 \n',
+    })
+  })
+})

@@ -5,8 +5,8 @@ import { MENTION_CLASS } from '@/platform/richtext/mention'
 export const EMPTY_BOX = '<p><br></p>'
 
 /**
- * What a change added, found as the Part's box does it: the new HTML with, for each character of
- * the old one in turn, its first occurrence taken out. Exactly "@" means one "@" was typed.
+ * What a change added: the new HTML with, for each character of the old one in turn, its first
+ * occurrence taken out. Exactly "@" means one "@" was typed.
  */
 export function addedText(before: string, after: string): string {
   let rest = after

@@ -5,7 +5,7 @@ import { on } from '@/platform/events'
 import type { PageDefinition } from '@/platform/navigation'
 import { createTestApp, type TestApp } from '@/platform/testing'
 import { HOST_CHANNEL } from '@/platform/webview'
-import { acceptHostMessage } from './hostFrame'
+import { acceptHostMessage } from '@/platform/web/hostFrame'
 
 const HOST = 'pages/chooseAddress/chooseAddress'
 const pages: PageDefinition[] = [

@@ -173,6 +173,11 @@ describe('saving', () => {
   it.each([
     ['no cover', async () => tap('[data-cover-uploader] .van-uploader__preview-delete')],
     ['no introduction', async () => editors()[0].setContents({ html: '' })],
+    ['an emptied introduction', async () => editors()[0].setContents({ html: '<p></p>' })],
+    [
+      'an introduction of spaces and breaks',
+      async () => editors()[0].setContents({ html: '<p> </p><p><br></p>' }),
+    ],
     ['no phone', async () => page().find('[data-field="company_tel"] input').setValue('')],
   ])('refuses a record with %s', async (_case, change) => {
     await open(null, [])
@@ -182,6 +187,17 @@ describe('saving', () => {
     expect([app.dialog.lastToast, app.backend.count(UPDATE)]).toEqual([
       { title: '请完善信息后保存', icon: 'none', mask: true },
       0,
+    ])
+  })
+
+  it('takes an introduction that is only a picture, and an emptied main business as none', async () => {
+    await open(null, [])
+    await fill()
+    editors()[0].setContents({ html: '<p><img src="http://s.test/i.png"></p>' })
+    editors()[1].setContents({ html: '<p></p>' })
+    await tap('[data-save]')
+    expect(app.backend.bodies(UPDATE).map((b) => [b.company_details, b.company_business])).toEqual([
+      ['<p><img src="http://s.test/i.png"></p>', ''],
     ])
   })
 

@@ -16,6 +16,7 @@ import { measureTabbar } from '@/mixins/tabbarHeight'
 import { useTimers } from '@/mixins/timers'
 import {
   VIDEO_QUERY,
+  askCardsAgain,
   useVideoActions,
   useVideoShareSheet,
   videoFeedBody,
@@ -57,7 +58,7 @@ export interface CommentPopupHandle {
  */
 export function useConnections(root: Ref<HTMLElement | null>) {
   // first, so the membership check of every show starts before the page's own show handler
-  const { isBusJoin } = isAddBus()
+  const { isBusJoin, whenPaid } = isAddBus()
   const timers = useTimers()
   const sheet = useVideoShareSheet()
 
@@ -203,6 +204,19 @@ export function useConnections(root: Ref<HTMLElement | null>) {
   onShow(() => {
     isHide.value = false
     checkList()
+  })
+
+  // The stand-in sends a paid viewer the cards whole: every feed asks its pages again, and only the
+  // cards change, so each keeps its visible video and its place.
+  whenPaid(() => {
+    feeds.forEach((feed, tab) => {
+      if (feed.list.value.length === 0) return
+      const pages = Array.from({ length: feed.currentPage.value }, (_, i) => i + 1)
+      const bodies = pages.map((page) =>
+        videoFeedBody(FEED_TABS[tab].type, { currentPage: page, pageSize: PAGE_SIZE }),
+      )
+      void askCardsAgain(feed.list.value, bodies)
+    })
   })
 
   onHide(() => {

@@ -169,6 +169,23 @@ describe('the my tab', () => {
     expect(app.dialog.modalHistory.map((m) => m.content)).toEqual(modal ? [modal] : [])
   })
 
+  it.each(['confirm', 'cancel'] as const)(
+    'the not-a-member modal has two buttons, and %s only closes it',
+    async (button) => {
+      await openMy(undefined, { '/userInfo/userForBus': { code: 0, data: 3 } })
+      await tapEntry('草稿箱')
+      const [modal] = app.dialog.modals
+      expect(modal.options.showCancel).not.toBe(false)
+      modal[button]()
+      await app.settle()
+      expect([app.dialog.modals, app.top()?.path, app.backend.count('/userInfo/userForBus')]).toEqual([
+        [],
+        'pages/my/my',
+        1,
+      ])
+    },
+  )
+
   it.each([
     [3, 'pages/my/my', ['您当前还未加入商会']],
     [2, 'pages/joinShop/joinShop', []],

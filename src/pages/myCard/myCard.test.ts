@@ -219,6 +219,20 @@ describe('a member with a card', () => {
     expect([app.backend.count(ADD), readView()]).toEqual([0, true])
   })
 
+  it('saves without its profile editor when the editor could not be loaded, keeping the profile', async () => {
+    await open(CARD)
+    app.richEditor.failLoad = true
+    await tap('[data-edit]')
+    await app.settle()
+    expect(page().text()).toContain('编辑器加载失败，请稍后重试')
+    await type('company_job', '董事长')
+    await tap('[data-save]')
+    expect(app.dialog.toastTitles()).toEqual(['保存成功'])
+    expect(app.backend.bodies(UPDATE)).toEqual([
+      { ...CARD, company_job: '董事长', card_id: '31', user_id: 7 },
+    ])
+  })
+
   it('a stored card without a logo loads one empty item, which does not pass the check', async () => {
     await open({ ...CARD, company_img: '' })
     expect(page().find('[data-logo]').exists()).toBe(false)

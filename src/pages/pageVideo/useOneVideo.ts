@@ -1,6 +1,7 @@
 import { nextTick, ref } from 'vue'
 import { isAddBus } from '@/mixins/isAddBus'
 import {
+  askCardsAgain,
   oneVideoBody,
   useVideoActions,
   useVideoShareSheet,
@@ -35,7 +36,7 @@ export interface OneVideoOptions {
  * goes back to it.
  */
 export function useOneVideo(options: OneVideoOptions) {
-  const { isBusJoin } = isAddBus()
+  const { isBusJoin, whenPaid } = isAddBus()
   const sheet = useVideoShareSheet()
   const id = ref('')
   const status = ref(1)
@@ -105,6 +106,10 @@ export function useOneVideo(options: OneVideoOptions) {
   onShow(() => {
     if (options.reloadOnShow) void getData()
   })
+
+  // A page that asks again on every show has the cards the stand-in sends a paid viewer already.
+  if (!options.reloadOnShow)
+    whenPaid(() => void askCardsAgain(dataList.value, [oneVideoBody(id.value)], options.mapping))
 
   onHide(() => {
     const item = dataList.value[0]

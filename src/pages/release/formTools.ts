@@ -1,7 +1,7 @@
 import { watch, type Ref } from 'vue'
+import { editorDetails } from '@/components/m-editor/details'
 import type MEditor from '@/components/m-editor/m-editor.vue'
 import { chooseLocation, type Position } from '@/platform/location'
-import { asRecord } from '@/utils/reply'
 
 export type Editor = InstanceType<typeof MEditor>
 
@@ -18,19 +18,11 @@ export function fillEditor(editor: Ref<Editor | null>, html: unknown) {
   )
 }
 
-/** The details of an editor's save; an editor holding neither text nor pictures gives "". */
-function detailsOf(saved: string): string {
-  const contents = asRecord(JSON.parse(saved))
-  const html = typeof contents.html === 'string' ? contents.html : ''
-  const text = typeof contents.text === 'string' ? contents.text : html.replace(/<[^>]*>/g, '')
-  return text.trim() === '' && !/<img\b/i.test(html) ? '' : html
-}
-
 /** The editor's details, or null when its save failed (the editor told the user why). */
 export async function readEditor(editor: Ref<Editor | null>): Promise<string | null> {
   if (!editor.value) return null
   try {
-    return detailsOf(await editor.value.save())
+    return editorDetails(await editor.value.save())
   } catch {
     return null
   }

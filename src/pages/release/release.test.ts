@@ -745,6 +745,47 @@ describe('the short video form', () => {
     expect(form('video').find('[data-open]').text()).toBe('自己可见')
   })
 
+  it.each([
+    ['comes at the check', [{ fail: true }, { code: 0, data: { userCard: { user_trueName: '陈思远' } } }], 1],
+    ['fails again', [{ fail: true }, { fail: true }], 0],
+  ])('a card lost at opening is asked again at the check; when it %s', async (_what, answers, kept) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 0 })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .sequence('/userInfo/userInfoOne', ...answers)
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '2', busId: '1', type: 'app' })
+    await settle()
+    await kind('人脉')
+    await tap(form('video').findAll('[data-card] .van-radio')[1])
+    expect(app.backend.count('/userInfo/userInfoOne')).toBe(2)
+    if (!kept) {
+      expect(app.dialog.modals[0].options.content).toBe('请前往我的名片完善名片信息')
+      app.dialog.modals[0].confirm()
+      await settle()
+    } else expect(app.dialog.modals).toHaveLength(0)
+    const radios = form('video').findAll('[data-card] .van-radio')
+    expect(radios[kept].find('.van-radio__icon--checked').exists()).toBe(true)
+  })
+
+  it('keeps the modal while the card has not arrived', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = createTestApp({ accountCheck: false, pages })
+    app.backend
+      .on('/userInfo/userForBusAdmin', { body: 0 })
+      .on('/userInfo/userForBus', { code: 0, data: 2 })
+      .hold('/userInfo/userInfoOne')
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE, { userId: '2', busId: '1', type: 'app' })
+    await settle()
+    await kind('人脉')
+    await tap(form('video').findAll('[data-card] .van-radio')[1])
+    expect(app.dialog.modals[0].options.content).toBe('请前往我的名片完善名片信息')
+    expect(app.backend.count('/userInfo/userInfoOne')).toBe(1)
+  })
+
   it('publishes the summary of the mention input with the uploaded video, after the points check', async () => {
     await open()
     await kind('人脉')

@@ -3,7 +3,7 @@ import { useTimers } from '@/mixins/timers'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialog'
 import { getStack, navigateBack, switchTab } from '@/platform/navigation'
 import { postMessageToHost } from '@/platform/webview'
-import { isOk, isRecord, replyMessage } from '@/utils/reply'
+import { asRecord, envelope, isOk, isRecord, replyMessage } from '@/utils/reply'
 import { request, type RequestData } from '@/utils/request'
 import { isAdminAnswer } from './kinds'
 import { failureText, useUploads } from './uploads'
@@ -29,10 +29,31 @@ export function createPublishSession(afterPublish: () => void) {
   /** whether the admin check has answered (or failed) */
   const adminKnown = ref(false)
   const userCard = ref<Record<string, unknown>>({})
+  let cardLost = false
 
   const editing = computed(() => contentId.value !== '')
   const admin = computed(() => isAdminAnswer(isAdmin.value))
   const hosted = computed(() => pagetype.value === 'app')
+
+  /** Loads the user's business card; a load lost in transport is remembered, to be asked again. */
+  async function getUserInfo() {
+    try {
+      const res = await request('/userInfo/userInfoOne', { user_id: userId.value })
+      userCard.value = asRecord(asRecord(envelope(res)?.data).userCard)
+      cardLost = false
+    } catch {
+      cardLost = true
+    }
+  }
+
+  /**
+   * The card as the short video form's check needs it: asked once more when its load was lost in
+   * transport; while the first load is still under way, the card is what has arrived (nothing).
+   */
+  async function cardAtCheck() {
+    if (cardLost) await getUserInfo()
+    return userCard.value
+  }
 
   /** The user's way out: the host takes the page away, or the page steps back by itself. */
   function leave() {
@@ -128,7 +149,8 @@ export function createPublishSession(afterPublish: () => void) {
     contentId,
     isAdmin,
     adminKnown,
-    userCard,
+    getUserInfo,
+    cardAtCheck,
     editing,
     admin,
     hosted,

@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue'
 import { asArray, asRecord, envelope } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { storedUserId } from '@/utils/session'
@@ -30,34 +31,39 @@ export function text(value: unknown): string {
 }
 
 /**
+ * Where the record stands on the page: on its way, loaded (once loaded, it stays so: a later load
+ * that fails leaves what the page holds), or failed before it ever loaded.
+ */
+export type RecordState = 'loading' | 'loaded' | 'failed'
+
+/**
  * Loads the logged-in member's record, answering only the newest load: a load started after a save
  * must not be overwritten by one that left before it. A failed load is logged by the request
- * function and changes nothing.
+ * function and changes nothing but `state`.
  */
 export function useOwnRecord(apply: (record: OwnRecord) => void) {
   let latest = 0
+  const state = ref<RecordState>('loading')
   async function load(): Promise<void> {
     const call = ++latest
+    if (state.value === 'failed') state.value = 'loading'
     let res
     try {
       res = await request('/userInfo/userInfoOne', { user_id: storedUserId() ?? 0 })
     } catch {
+      if (call === latest && state.value !== 'loaded') state.value = 'failed'
       return
     }
     const reply = envelope(res)
-    if (call !== latest || reply?.code !== 0) return
+    if (call !== latest) return
+    if (reply?.code !== 0) {
+      if (state.value !== 'loaded') state.value = 'failed'
+      return
+    }
     apply(readOwnRecord(reply.data))
+    state.value = 'loaded'
   }
-  return { load }
-}
-
-/** The finished HTML in the JSON text that the editor's `save` resolves with. */
-export function editorHtml(saved: string): string {
-  try {
-    return text(asRecord(JSON.parse(saved)).html)
-  } catch {
-    return ''
-  }
+  return { load, state: readonly(state) }
 }
 
 /** The place a location picker answered with (`chooseAddress`), its position as text. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { emit } from '@/platform/events'
 import { subWindows } from '@/platform/overlays'
-import { createTestApp, type FakeRequest, type TestApp } from '@/platform/testing'
+import { createTestApp, type FakeReply, type FakeRequest, type TestApp } from '@/platform/testing'
 
 vi.mock('@/utils/imageResize', () => ({
   cropSquare: vi.fn(async () => new Blob(['small'], { type: 'image/jpeg' })),
@@ -271,5 +271,47 @@ describe('the avatar', () => {
       '图片上传失败，请重新选择',
       0,
     ])
+  })
+})
+
+describe('a record that has not loaded', () => {
+  const unloaded = () => page().find('[data-unloaded]')
+
+  it.each<[string, FakeReply]>([
+    ['no answer', { fail: true }],
+    ['a refusal', { body: { code: 1, msg: '系统繁忙' } }],
+    ['a record without its user', { body: { code: 0, data: { userInfo: {} } } }],
+  ])('after %s offers no edit and saves nothing, then loads again on request', async (_case, first) => {
+    app = createTestApp({ storage: { userId: 7, isLoactionStore: 2 }, accountCheck: false, pages: [BELOW] })
+    app.backend.hold('/userInfo/userInfoOne')
+    await app.open('t/below')
+    await app.nav.navigateTo(PAGE)
+    await app.settle()
+    expect(unloaded().text()).toBe('加载中...')
+    expect(page().find('[data-row]').exists()).toBe(false)
+    app.backend.held[0]!.reply(first)
+    await app.settle()
+    expect(unloaded().text()).toContain('个人信息加载失败')
+    expect(page().find('[data-row]').exists()).toBe(false)
+    // a picker's answer that comes anyway is not saved over the record
+    emit('setplace', { data: { name: '潮州市' } })
+    emit('setscholl', { data: '汕头大学' })
+    await app.settle()
+    expect(app.backend.count(UPDATE)).toBe(0)
+
+    app.backend.release('/userInfo/userInfoOne')
+    app.backend.on('/userInfo/userInfoOne', { code: 0, data: { userInfo: USER } })
+    await tap('[data-reload]')
+    expect(unloaded().exists()).toBe(false)
+    expect(rowValue('nickName')).toBe('小林')
+  })
+
+  it('keeps the form once loaded when a later load fails', async () => {
+    await open()
+    app.backend.on('/userInfo/userInfoOne', { fail: true })
+    await app.fire('show')
+    expect(app.backend.count('/userInfo/userInfoOne')).toBe(2)
+    expect(unloaded().exists()).toBe(false)
+    expect(rowValue('nickName')).toBe('小林')
   })
 })

@@ -8,9 +8,9 @@ import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import type { PageQuery } from '@/platform/types'
 import { useStore } from '@/store'
-import { usePagedList } from '@/utils/pagedList'
+import { type PageParams, usePagedList } from '@/utils/pagedList'
 import { asRecord, isOk, replyMessage } from '@/utils/reply'
-import { request } from '@/utils/request'
+import { request, type RequestData } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
 
 export const WORKS_PAGE_SIZE = 20
@@ -46,6 +46,26 @@ export function isOwner(recordUserId: unknown, storedId: Id | null): boolean {
  * time (handed to the store for the list player), following, a private greeting, and for the owner
  * editing and deleting a work.
  */
+/** Whose works a video profile lists: a member's, or (without one) a chamber's. */
+export interface WorksOwner {
+  other_user_id: string | null
+  bus_id: string | null
+}
+
+/** A page of the works, as the video profile asks it. */
+export function worksBody(page: PageParams, owner: WorksOwner): RequestData {
+  const { lat, lon } = storedPosition()
+  return {
+    ...page,
+    userId: storedUserId() ?? 0,
+    lat,
+    lon,
+    videoUserId: owner.other_user_id ?? 0,
+    videoBusId: owner.bus_id ?? 0,
+    type: owner.other_user_id !== null ? VIDEO_QUERY.ofUser : VIDEO_QUERY.ofChamber,
+  }
+}
+
 export function useVideoUser() {
   const store = useStore()
   const timers = useTimers()
@@ -80,18 +100,7 @@ export function useVideoUser() {
   const works = usePagedList<VideoFeedItem>({
     path: '/videoInfo/selectForMem',
     pageSize: WORKS_PAGE_SIZE,
-    body: (page) => {
-      const { lat, lon } = storedPosition()
-      return {
-        ...page,
-        userId: storedUserId() ?? 0,
-        lat,
-        lon,
-        videoUserId: params.other_user_id ?? 0,
-        videoBusId: params.bus_id ?? 0,
-        type: params.other_user_id !== null ? VIDEO_QUERY.ofUser : VIDEO_QUERY.ofChamber,
-      }
-    },
+    body: (page) => worksBody(page, params),
     rows: (reply) => videoRows(reply.body, { asIs: true }),
     accept: () => true,
     onReply: () => store.setVideoList(works.list.value),

@@ -3,6 +3,7 @@ import { text } from '@/mixins/detailPage'
 import { NETWORK_ERROR } from '@/pages/login/smsCode'
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
 import { setStorage } from '@/platform/storage'
+import { type Amount, readAmount } from '@/utils/amount'
 import { asArray, asRecord, envelope, isOk, isRecord, replyMessage } from '@/utils/reply'
 import { RequestCancelledError, type RequestData, request } from '@/utils/request'
 import { storedUserId } from '@/utils/session'
@@ -123,36 +124,12 @@ export const NO_AMOUNT = '请输入提现金额'
 export const TOO_MANY_DECIMALS = '不能超出小数点后两位'
 export const BALANCE_SHORT = '余额不足'
 
-// Digits with at most one point: no sign, no exponent, no spaces inside.
-const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/
-
-/** An amount that passed the checks: its cents, and its text as it is sent. */
-export interface Amount {
-  cents: number
-  text: string
-}
-
-/**
- * The withdrawal's amount as typed: plain decimal text for a number above 0 with at most two
- * decimals. Sent as that text without leading zeros ("007.50" goes as "7.50", ".5" as "0.5").
- */
-export function readAmount(typed: string): Amount | string {
-  const value = typed.trim()
-  if (!PLAIN_DECIMAL.test(value)) return NO_AMOUNT
-  const [whole, fraction = ''] = value.split('.')
-  const digits = whole.replace(/^0+(?=\d)/, '') || '0'
-  const cents = Number(digits) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
-  const above = /[1-9]/.test(whole + fraction)
-  if (!above) return NO_AMOUNT
-  if (fraction.length > 2) return TOO_MANY_DECIMALS
-  return { cents, text: fraction ? `${digits}.${fraction}` : digits }
-}
-
 /** The withdrawal page's checks in their order: the message of the first that fails, else the amount. */
 export function checkWithdrawal(card: BankCard | null, typed: string, balance: unknown): Amount | string {
   if (!card || !card.user_bank_no) return NO_CARD
   const amount = readAmount(typed)
-  if (typeof amount === 'string') return amount
+  if (amount === 'none') return NO_AMOUNT
+  if (amount === 'decimals') return TOO_MANY_DECIMALS
   const held = balanceCents(balance)
   if (held === 0 || amount.cents > held) return BALANCE_SHORT
   return amount

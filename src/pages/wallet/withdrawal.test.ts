@@ -51,6 +51,7 @@ describe('the withdrawal page', () => {
     expect(app.backend.bodies(CARDS)).toEqual([{ currentPage: 1, pageSize: 30, user_id: 4 }])
     expect(cardLine()).toBe('招商银行（****5678）')
     expect(page(WITHDRAWAL).find('[data-balance]').text()).toBe('可用余额¥88.00')
+    expect(page(WITHDRAWAL).find('[data-amount] input').element).toHaveProperty('value', '0')
   })
 
   it('without cards: "请选择银行卡" in the row and on the button, and nothing sent', async () => {

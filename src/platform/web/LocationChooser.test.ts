@@ -43,6 +43,21 @@ describe('the browser location chooser', () => {
     expect(done).toEqual([{ name: '当前位置', address: `${KNOWN_PLACES[0].address}附近`, ...here }])
   })
 
+  it('keeps a position near no known place with an empty address to fill, which the confirm waits for', async () => {
+    const here = { latitude: 40, longitude: 100 }
+    const done = openChooser(vi.fn(async () => here))
+    await flushPromises()
+    await click($('[data-chooser-current]'))
+    const input = $('[data-chooser-address] input') as HTMLInputElement
+    expect(input.value).toBe('')
+    expect(input.placeholder).toBe('请填写详细地址')
+    await click($('[data-chooser-confirm]'))
+    expect(done).toEqual([])
+    await typeAddress('甘肃省张掖市甘州区县府街')
+    await click($('[data-chooser-confirm]'))
+    expect(done).toEqual([{ name: '当前位置', address: '甘肃省张掖市甘州区县府街', ...here }])
+  })
+
   it('takes a known place with the address as the user edited it', async () => {
     const done = openChooser(async () => ({ latitude: 0, longitude: 0 }))
     await flushPromises()
@@ -84,7 +99,7 @@ describe('the browser location chooser', () => {
 
   it.each([
     [{ latitude: 22.5431, longitude: 114.0579 }, `${KNOWN_PLACES[3].address}附近`],
-    [{ latitude: 40, longitude: 100 }, '当前位置'],
+    [{ latitude: 40, longitude: 100 }, ''],
   ])('describes %o as %s', (p, text) => {
     expect(describePosition(p)).toBe(text)
   })

@@ -27,6 +27,42 @@ const modals = new ModalQueue((o, answer) => {
 /** Toast and loading share one slot, as on the phone; we remember which of the two shows. */
 let slot: 'toast' | 'loading' | null = null
 
+/**
+ * A sheet opened by a long press shows while the finger is still down; lifting it then sends a click
+ * to whatever lies under it, the sheet's overlay, which would close the sheet at once. A release that
+ * comes before any new press ends the press that opened the sheet, and the click that follows it is
+ * that press's, not a tap on the sheet. Some browsers send no such click, so the next press ends the
+ * wait instead of a timer. Returns the function that stops listening.
+ */
+function keepThroughOpeningPress(): () => void {
+  let opening = true
+  let swallowClick = false
+  const press = () => {
+    opening = false
+    swallowClick = false
+  }
+  const release = () => {
+    swallowClick = opening
+    opening = false
+  }
+  const click = (e: MouseEvent) => {
+    if (!swallowClick) return
+    swallowClick = false
+    e.stopPropagation()
+    e.preventDefault()
+  }
+  document.addEventListener('pointerdown', press, true)
+  document.addEventListener('pointerup', release, true)
+  document.addEventListener('pointercancel', press, true)
+  document.addEventListener('click', click, true)
+  return () => {
+    document.removeEventListener('pointerdown', press, true)
+    document.removeEventListener('pointerup', release, true)
+    document.removeEventListener('pointercancel', press, true)
+    document.removeEventListener('click', click, true)
+  }
+}
+
 function sheet(itemList: string[], cancelText: string): Promise<ActionSheetResult> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
@@ -38,10 +74,12 @@ function sheet(itemList: string[], cancelText: string): Promise<ActionSheetResul
       finish({ cancelled: true })
       return true
     })
+    const releasePress = keepThroughOpeningPress()
     const finish = (r: ActionSheetResult) => {
       if (settled) return
       settled = true
       releaseBackKey()
+      releasePress()
       resolve(r)
       show.value = false
       setTimeout(() => {

@@ -46,8 +46,11 @@ export function distanceM(a: Position, b: Position): number {
 /** Within this distance of a known place, the current position is described by that place. */
 export const NEAR_M = 2000
 
-/** The address text offered for a position: near a known place, that place's; else a plain label. */
+/**
+ * The address text offered for a position: near a known place, that place's; else none, since no
+ * label of ours is an address and the user has to write the real one.
+ */
 export function describePosition(p: Position): string {
   const near = KNOWN_PLACES.map((place) => ({ place, m: distanceM(p, place) })).sort((a, b) => a.m - b.m)[0]
-  return near && near.m <= NEAR_M ? `${near.place.address}附近` : '当前位置'
+  return near && near.m <= NEAR_M ? `${near.place.address}附近` : ''
 }

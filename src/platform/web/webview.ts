@@ -50,7 +50,7 @@ export const webOverlayWebViews: OverlayWebViews = {
   },
 }
 
-/** Posts to the app page whose web view shows this page; only a page of our own origin may read it. */
+/** Posts to the app page whose web view shows this page; only that page's origin may read it. */
 export const webHost: HostBridge = {
   postMessageToHost(data) {
     post({ channel: HOST_CHANNEL, data })
@@ -62,7 +62,16 @@ export const webHost: HostBridge = {
 
 function post(message: HostMessage) {
   if (window.parent === window) return
-  window.parent.postMessage(message, location.origin)
+  window.parent.postMessage(message, hostOrigin())
+}
+
+/**
+ * The origin of the app page that frames this one, as the browser tells it; ours when it cannot.
+ * The server lets only the app's origins frame the web build, so the posts reach no other site.
+ */
+function hostOrigin(): string {
+  const told = location.ancestorOrigins?.[0]
+  return told && told !== 'null' ? told : location.origin
 }
 
 /** Whether this instance of the app runs inside another page's frame. */

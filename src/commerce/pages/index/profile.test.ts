@@ -129,6 +129,21 @@ describe('the chamber profile', () => {
     })
   })
 
+  it('asks a failed album page again at the next reach-bottom', async () => {
+    await open(PROFILE)
+    await tab('商会相册')
+    app.backend.on(ALBUMS, { fail: true })
+    app.nav.fireTop('reachBottom')
+    await app.settle()
+    app.backend.on(ALBUMS, page(albums(3)))
+    app.nav.fireTop('reachBottom')
+    await app.settle()
+    app.nav.fireTop('reachBottom')
+    await app.settle()
+    expect(app.backend.bodies(ALBUMS).map((b) => b.currentPage)).toEqual([1, 2, 2, 3])
+    expect(view().findAll('[data-album]')).toHaveLength(9)
+  })
+
   it('contact actions: maps, call, copy', async () => {
     await open(PROFILE)
     await tab('联系方式')
@@ -162,6 +177,13 @@ describe('the album, honour and contact pages', () => {
     await view().findAll('[data-photo]')[2].trigger('click')
     expect(app.media.previews.at(-1)).toMatchObject({ current: 2 })
     expect(app.media.previews.at(-1)!.urls).toHaveLength(50)
+  })
+
+  it('the album appends the photos of a reply whatever its code', async () => {
+    await open('commerce/pages/imageList/imageList', { id: '4', name: '商会年会' }, STORAGE, () =>
+      app.backend.on(PHOTOS, { ...page([{ photo_img: '/p0.png' }, { photo_img: '/p1.png' }]), code: 1 }),
+    )
+    expect(view().findAll('[data-photo]')).toHaveLength(2)
   })
 
   it('the honour shows its date as YYYY-MM-DD and its text through the sanitising view', async () => {

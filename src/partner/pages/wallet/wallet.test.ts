@@ -52,6 +52,7 @@ describe('the partner withdrawal', () => {
     await openWithdrawal({ user_isPartner: 1 }, { [CARDS]: { code: 0, list: [] } })
     expect(page().find('[data-balance]').text()).toBe('可用余额¥408.50')
     expect(page().find('[data-destination]').exists()).toBe(false)
+    expect((page().find('[data-amount] input').element as HTMLInputElement).value).toBe('0')
     await typeAmount('007.5')
     await attachDocument()
     expect(page().find('[data-file-name]').text()).toBe('已上传：发票.pdf')
@@ -69,7 +70,7 @@ describe('the partner withdrawal', () => {
       },
     ])
     expect(app.dialog.toasts.map((t) => t.title)).toContain('已发送申请')
-    expect((page().find('[data-amount] input').element as HTMLInputElement).value).toBe('')
+    expect((page().find('[data-amount] input').element as HTMLInputElement).value).toBe('0')
     expect(page().find('[data-file-name]').exists()).toBe(false)
     expect(page().find('[data-balance]').text()).toBe('可用余额¥401.00')
   })

@@ -1,19 +1,15 @@
 import { isRecord } from '@/utils/reply'
-import { HOST_CHANNEL } from '@/platform/webview'
-import { baseUrlH5 } from '@/settings'
+import { HOST_CHANNEL, webBuildOrigin } from '@/platform/webview'
 
-/** The origin of the web build, whose pages the host shows. */
-export function webBuildOrigin(): string {
-  try {
-    return new URL(baseUrlH5 || location.href, location.href).origin
-  } catch {
-    return location.origin
-  }
-}
+/*
+ * What the two hosts of web build pages (the publish host and the location picker) share: reading
+ * a hosted page's posts and telling whether the frame shows the web build at all.
+ */
 
 /**
  * The messages a hosted page's post brings the host, or null when it is not on the hosted pages'
- * channel. The web view has already checked that it came from its own frame and our origin. The web
+ * channel. The web view has already checked that it came from its own frame and from our origin
+ * or the web build's. The web
  * view delivers messages as a list; a posted message is a list of one.
  */
 export function acceptHostMessage(message: unknown): unknown[] | null {
