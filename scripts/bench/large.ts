@@ -5,6 +5,7 @@
  * Rows are made from a fixed seed, so two runs measure the same data.
  */
 import type { Db } from '../../server/db/schema'
+import { writeTransaction } from '../../server/db/transaction'
 
 export const LARGE = {
   news: 100_000,
@@ -50,7 +51,7 @@ export function growToLarge(db: Db): void {
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)]
   const firstUser = (db.prepare('SELECT MAX(user_id) AS n FROM user_info').get() as { n: number }).n + 1
   const users = Array.from({ length: LARGE.members }, (_, i) => firstUser + i)
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const user = db.prepare(
       `INSERT INTO user_info (user_id, user_phone, user_nickName, user_trueName) VALUES (?, ?, ?, ?)`,
     )
