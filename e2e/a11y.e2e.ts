@@ -50,6 +50,62 @@ describe('accessibility in Chromium', () => {
     await context.close()
   })
 
+  it.each([
+    ['the video tab', '/#/pages/connections/connections', 'pages/connections/connections', '[data-star]'],
+    [
+      'a news item',
+      '/#/pages/contentDetails/contentDetails?id=1',
+      'pages/contentDetails/contentDetails',
+      '.content-details__counts',
+    ],
+    [
+      'the chamber profile',
+      '/#/commerce/pages/index/index?id=1',
+      'commerce/pages/index/index',
+      '[data-pictures] img',
+    ],
+    [
+      'a chat',
+      '/#/pages/chat/chat?toId=2&user_name=%E6%9E%97%E6%99%93%E5%BD%A4',
+      'pages/chat/chat',
+      '[data-message]',
+    ],
+    ['the wallet', '/#/pages/wallet/wallet', 'pages/wallet/wallet', '*'],
+  ])('finds nothing serious on %s of a member', async (_name, address, path, drawn) => {
+    const { page, context } = await openPhonePage(env.browser)
+    await logInAs(context, env.backend, 1)
+    await page.goto(env.backend.url + address)
+    await page.locator(`${visiblePage}[data-page="${path}"] ${drawn}`).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await findings(page)).toEqual([])
+    await context.close()
+  })
+
+  it('keeps the chamber profile in place while its pictures come', async () => {
+    const { page, context } = await openPhonePage(env.browser)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number
+          hadRecentInput: boolean
+        })[])
+          if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await logInAs(context, env.backend, 1)
+    await page.goto(env.backend.url + '/#/commerce/pages/index/index?id=1')
+    await page
+      .locator(`${visiblePage}[data-page="commerce/pages/index/index"] [data-pictures] img`)
+      .first()
+      .waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.1)
+    await context.close()
+  })
+
   it('lets the user zoom every page but the installer landing page', async () => {
     const { page, context } = await openPhonePage(env.browser)
     await page.goto(env.backend.url + '/')

@@ -1,7 +1,7 @@
-import { timeText } from '../server/clock'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { logInAs, openPhonePage, storeValues, useBrowserAndBackend, visiblePage } from './harness'
+import { timeText } from '../server/clock'
 
 const env = useBrowserAndBackend()
 

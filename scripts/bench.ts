@@ -9,7 +9,11 @@
  * page (one HTML file, one small script, the same news request, one row drawn) in the same run:
  * the machines are noisy, so the ratio of the app's median to the floor's is the figure to hold.
  *
- *   npm run bench [-- --runs 7]
+ * With --large, it also times the stand-in's lists on the demo data grown to a large data set (built
+ * in a temporary folder), each page 1 and page 200 against its page 1 at the seed size, and the home
+ * feed's throughput under 50 connections at both sizes.
+ *
+ *   npm run bench [-- --runs 7] [-- --large]
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,10 +24,11 @@ import { createGzip, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
-import { launchBrowser } from '../e2e/harness'
+import { launchBrowser, storeValues } from '../e2e/harness'
 import { buildServer } from '../server/app'
 import { SESSION_COOKIE, createSession } from '../server/auth/session'
 import { FLOOR_PAGE } from '../server/routes/floor'
+import { measureLists } from './bench/lists'
 
 /** What the home page is ready with: its first news row. Switch it if the rows get another mark. */
 export const HOME_READY_SELECTOR = '[data-news-row]'
@@ -129,6 +134,7 @@ function member(backend: FastifyInstance, url: string, userId: number): Visitor 
 async function phone(
   browser: Browser,
   visitor?: Visitor,
+  { httpCache = false }: { httpCache?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -141,7 +147,7 @@ async function phone(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(
@@ -425,6 +431,208 @@ async function scrollFeedTab(
 }
 
 // ---------------------------------------------------------------------------------------------
+// first taps, deep links, the publish form and the next video
+
+const shown = (path: string) => `.page-frame:not([style*="display: none"])[data-page="${path}"]`
+const NEWS_DETAIL = 'pages/contentDetails/contentDetails'
+const NEWS_TITLE = `${shown(NEWS_DETAIL)} .content-details__title`
+const HOME_ROW = `${shown('pages/index/index')} ${HOME_READY_SELECTOR}`
+const VIDEO_TAB = 'pages/connections/connections'
+
+/**
+ * Runs `act` in the page and answers the ms until `selector` (in the page, or in the document of the
+ * visible page's frame when `inFrame`) is drawn with some text or size on screen.
+ */
+async function msUntilDrawn(page: Page, act: string, selector: string, inFrame = false): Promise<number> {
+  return page.evaluate(
+    async ({ act, selector, inFrame, timeout }) => {
+      const root = (): Document | null =>
+        inFrame
+          ? (document.querySelector<HTMLIFrameElement>('.page-frame:not([style*="display: none"]) iframe')
+              ?.contentDocument ?? null)
+          : document
+      const drawn = () =>
+        Array.from(root()?.querySelectorAll(selector) ?? []).some((el) => {
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0
+        })
+      const start = performance.now()
+      ;(document.querySelector(act) as HTMLElement).click()
+      return new Promise<number>((resolve, reject) => {
+        const check = () => {
+          if (drawn()) resolve(performance.now() - start)
+          else if (performance.now() - start > timeout) reject(new Error(`${selector} was not drawn`))
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      })
+    },
+    { act, selector, inFrame, timeout: READY_TIMEOUT_MS },
+  )
+}
+
+/** A cold home page, a first tap on a news row 3 s after the first row, then a later tap. */
+async function newsTaps(browser: Browser, url: string) {
+  const { context, page } = await phone(browser)
+  try {
+    await page.goto(url + '/', { waitUntil: 'commit' })
+    await page.locator(HOME_ROW).first().waitFor({ timeout: READY_TIMEOUT_MS })
+    await page.waitForTimeout(3000)
+    const first = await msUntilDrawn(page, HOME_ROW, NEWS_TITLE)
+    await page.goBack()
+    await page.locator(HOME_ROW).first().waitFor({ timeout: READY_TIMEOUT_MS })
+    await page.waitForTimeout(1000)
+    const later = await msUntilDrawn(page, HOME_ROW, NEWS_TITLE)
+    return { first, later }
+  } finally {
+    await context.close()
+  }
+}
+
+/** "+" on a member's home page to the publish form in its frame: cold, then warm from the HTTP cache. */
+async function publishForm(browser: Browser, url: string, visitor: Visitor, httpCache: boolean) {
+  const { context, page } = await phone(browser, visitor, { httpCache })
+  // the location question answered and a chamber chosen, as a member's phone has them
+  await storeValues(context, {
+    isLoaction: 2,
+    isLoactionStore: 2,
+    businessInfo: { businessId: 1, businessName: '广州市潮汕商会' },
+  })
+  try {
+    const once = async () => {
+      await page.goto(url + '/', { waitUntil: 'commit' })
+      await page.locator(HOME_ROW).first().waitFor({ timeout: READY_TIMEOUT_MS })
+      await page.waitForTimeout(1000)
+      return msUntilDrawn(
+        page,
+        `${shown('pages/index/index')} .m-tabbar [data-item="add"]`,
+        '[data-kind-bar]',
+        true,
+      )
+    }
+    const cold = await once()
+    // warm: the same phone again, its HTTP cache filled by the first visit
+    return httpCache ? await once() : cold
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The video tab with the HTTP cache on: once the first video has played for 3 s, a swipe to the
+ * next; ms until the next cell is centred, and until the next video plays.
+ */
+async function videoSwipe(browser: Browser, url: string) {
+  const { context, page, cdp } = await phone(browser, undefined, { httpCache: true })
+  try {
+    await page.goto(url + '/#/' + VIDEO_TAB, { waitUntil: 'commit' })
+    const playing = `${shown(VIDEO_TAB)} video`
+    await page.waitForFunction(
+      (sel) => {
+        const v = document.querySelector<HTMLVideoElement>(sel)
+        return !!v && v.currentTime > 0
+      },
+      playing,
+      { timeout: READY_TIMEOUT_MS, polling: 100 },
+    )
+    await page.waitForTimeout(3000)
+    // a finger's swipe up, as the phone's touch screen gives it, once the page watches for its end
+    const swiped = page.evaluate(
+      async ({ page: sel, timeout }) => {
+        const frame = document.querySelector(sel)!
+        // the shown tab's list: on screen, and longer than the screen
+        const list = Array.from(frame.querySelectorAll<HTMLElement>('.connections__list')).find((el) => {
+          const r = el.getBoundingClientRect()
+          return r.left >= 0 && r.left < innerWidth && el.scrollHeight > el.clientHeight
+        })!
+        const before = frame.querySelector<HTMLVideoElement>('video')!
+        const height = list.clientHeight
+        const top = list.scrollTop
+        let start = -1
+        list.addEventListener('scroll', () => (start = start < 0 ? performance.now() : start), { once: true })
+        ;(window as unknown as { __benchWatching: boolean }).__benchWatching = true
+        let centredMs = -1
+        return new Promise<{ centredMs: number; playingMs: number }>((resolve, reject) => {
+          const check = () => {
+            if (start < 0 && performance.now() > timeout) reject(new Error('the swipe did not scroll'))
+            if (start < 0) return void requestAnimationFrame(check)
+            const now = performance.now() - start
+            if (centredMs < 0 && Math.abs(list.scrollTop - (top + height)) < 1) centredMs = now
+            const v = frame.querySelector<HTMLVideoElement>('video')
+            if (
+              centredMs >= 0 &&
+              v &&
+              (v !== before || v.currentSrc !== before.currentSrc) &&
+              v.currentTime > 0
+            )
+              resolve({ centredMs, playingMs: now })
+            else if (now > timeout) reject(new Error('the next video did not play'))
+            else requestAnimationFrame(check)
+          }
+          requestAnimationFrame(check)
+        })
+      },
+      { page: shown(VIDEO_TAB), timeout: READY_TIMEOUT_MS },
+    )
+    await page.waitForFunction(() => (window as unknown as { __benchWatching?: boolean }).__benchWatching)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+    await touch('touchStart', 600)
+    for (let y = 560; y >= 320; y -= 40) await touch('touchMove', y)
+    await touch('touchEnd', 320)
+    return await swiped
+  } finally {
+    await context.close()
+  }
+}
+
+/** Each journey, `runs` times, beside the home page's cold first row and the floor page of the same run. */
+async function measureJourneys(browser: Browser, backend: FastifyInstance, url: string, runs: number) {
+  const newsId = backend.db
+    .prepare<[], { id: number }>(
+      'SELECT news_id AS id FROM news_info WHERE news_status = 1 AND news_channel = 2 ORDER BY news_id LIMIT 1',
+    )
+    .get()!.id
+  const loggedIn = member(backend, url, MEMBER_ID)
+  const samples = { home: [] as number[], floor: [] as number[], deep: [] as number[], first: [] as number[] }
+  const more = { later: [] as number[], cold: [] as number[], warm: [] as number[], centred: [] as number[] }
+  const playing: number[] = []
+  for (let run = 0; run < runs; run++) {
+    process.stderr.write(`bench: journeys ${run + 1} of ${runs} (deep link, taps, "+", swipe)…\n`)
+    samples.floor.push((await coldLoad(browser, url + FLOOR_PAGE, HOME_READY_SELECTOR)).ms)
+    samples.home.push((await coldLoad(browser, url + '/', HOME_READY_SELECTOR)).ms)
+    samples.deep.push(
+      (await coldLoad(browser, `${url}/#/${NEWS_DETAIL}?id=${newsId}`, '.content-details__title')).ms,
+    )
+    const taps = await newsTaps(browser, url)
+    samples.first.push(taps.first)
+    more.later.push(taps.later)
+    more.cold.push(await publishForm(browser, url, loggedIn, false))
+    more.warm.push(await publishForm(browser, url, loggedIn, true))
+    const swipe = await videoSwipe(browser, url)
+    more.centred.push(swipe.centredMs)
+    playing.push(swipe.playingMs)
+  }
+  const m = (xs: number[]) => Math.round(median(xs))
+  return {
+    homeFirstRowMs: m(samples.home),
+    floorMs: m(samples.floor),
+    deepLinkedDetailMs: m(samples.deep),
+    deepLinkedDetailRatio: ratio(m(samples.deep), m(samples.home)),
+    firstTapMs: m(samples.first),
+    laterTapMs: m(more.later),
+    firstTapRatio: ratio(m(samples.first), m(more.later)),
+    publishColdMs: m(more.cold),
+    publishColdRatio: ratio(m(more.cold), m(samples.floor)),
+    publishWarmMs: m(more.warm),
+    publishWarmRatio: ratio(m(more.warm), m(more.cold)),
+    cellCentredMs: m(more.centred),
+    nextPlayingMs: m(playing),
+    swipeRatio: ratio(m(playing), m(more.centred)),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // the build's chunks
 
 /** Pages of the page table, read from its source (the bench runs outside Vite). */
@@ -558,6 +766,10 @@ async function main() {
       error: err instanceof Error ? err.message.split('\n')[0] : String(err),
     }))
 
+    const journeys = await measureJourneys(browser, backend.app, backend.url, runs).catch((err: unknown) => ({
+      error: err instanceof Error ? err.message.split('\n')[0] : String(err),
+    }))
+
     let news: Record<string, unknown>
     let headlines: Record<string, unknown>
     if (!existsSync(join(root, NEWS_TAB_SOURCE))) {
@@ -587,12 +799,18 @@ async function main() {
       }
     }
 
+    const lists = process.argv.includes('--large')
+      ? await measureLists((line) => process.stderr.write(line + '\n'))
+      : undefined
+
     const result = {
       conditions: { cpuSlowdown: CPU_SLOWDOWN, ...NETWORK, viewport: '375x812', runs },
       homeFirstRow: home,
       largestPageChunk: largestPageChunk(appDir),
       newsTab: news,
       headlinesTab: headlines,
+      journeys,
+      ...(lists ? { largeData: lists } : {}),
     }
     process.stdout.write(JSON.stringify(result, null, 2) + '\n\n')
 
@@ -621,6 +839,26 @@ async function main() {
       )
       if (h.note) table.push(['  note', h.note])
     }
+    if ('error' in journeys) table.push(['journeys', `failed: ${journeys.error}`])
+    else {
+      const j = journeys
+      table.push(
+        [
+          'deep-linked news detail ÷ home first row',
+          `${j.deepLinkedDetailRatio} x (${j.deepLinkedDetailMs} / ${j.homeFirstRowMs} ms)`,
+        ],
+        [
+          'first tap on a news row ÷ later tap',
+          `${j.firstTapRatio} x (${j.firstTapMs} / ${j.laterTapMs} ms)`,
+        ],
+        [
+          '"+" to the publish form, cold ÷ floor',
+          `${j.publishColdRatio} x (${j.publishColdMs} / ${j.floorMs} ms)`,
+        ],
+        ['"+" to the publish form, warm ÷ cold', `${j.publishWarmRatio} x (${j.publishWarmMs} ms warm)`],
+        ['swipe to playing ÷ cell centred', `${j.swipeRatio} x (${j.nextPlayingMs} / ${j.cellCentredMs} ms)`],
+      )
+    }
     table.push(['largest page chunk (gzip)', `${kB(chunk.gzipBytes)} ${chunk.page}`])
     const scrolled = (label: string, tab: Record<string, unknown>) => {
       if ('skipped' in tab) table.push([label, `skipped: ${String(tab.skipped)}`])
@@ -640,9 +878,22 @@ async function main() {
     }
     scrolled(`news tab (${NEWS_ROWS} rows)`, news)
     scrolled(`headlines tab (${HEADLINE_ROWS} rows)`, headlines)
+    if (lists) {
+      table.push(['large data set built in', `${lists.largeBuildMs} ms`])
+      for (const l of lists.lists)
+        table.push([
+          `  ${l.name}: page 1 / page 200 ÷ seed page 1`,
+          `${l.page1Ratio} x / ${l.page200Ratio} x (${l.seedPage1Ms} ms at the seed size, at most ${l.limit} x)`,
+        ])
+      const t = lists.homeFeedThroughput
+      table.push([
+        '  home feed throughput, large ÷ seed',
+        `${t.ratio} (${t.largePerSecond} / ${t.seedPerSecond} requests a second, ${t.connections} connections, ${t.failed} failed)`,
+      ])
+    }
     const width = Math.max(...table.map(([k]) => k.length))
     process.stdout.write(table.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n') + '\n')
-    if ('error' in h || 'error' in news || 'error' in headlines) process.exitCode = 1
+    if ('error' in h || 'error' in news || 'error' in headlines || 'error' in journeys) process.exitCode = 1
   } finally {
     await browser?.close()
     for (const app of servers) await app.close()

@@ -102,6 +102,28 @@ describe('files', () => {
     await app.close()
   })
 
+  it('lets browsers keep the hashed assets for a year and ask again for everything else', async () => {
+    const staticDir = tempDir()
+    mkdirSync(join(staticDir, 'assets'))
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Torvane</title>')
+    writeFileSync(join(staticDir, 'releaseH5.html'), '<!doctype html><title>发布</title>')
+    for (const file of ['index-B7x_c9Qd.js', 'style-a1B2c3D4.css', 'iconfont-Zz09_-aa.woff2', 'plain.js'])
+      writeFileSync(join(staticDir, 'assets', file), 'x')
+    writeFileSync(join(staticDir, 'logo-a1B2c3D4.png'), 'x')
+    const app = await buildServer({ staticDir })
+    const cacheOf = async (url: string) => (await app.inject({ method: 'GET', url })).headers['cache-control']
+    for (const url of [
+      '/assets/index-B7x_c9Qd.js',
+      '/assets/style-a1B2c3D4.css',
+      '/assets/iconfont-Zz09_-aa.woff2',
+    ])
+      expect(await cacheOf(url), url).toBe('public, max-age=31536000, immutable')
+    // entry documents, unhashed files and files outside the assets folder are revalidated
+    for (const url of ['/', '/index.html', '/releaseH5.html', '/assets/plain.js', '/logo-a1B2c3D4.png'])
+      expect(await cacheOf(url), url).toBe('no-cache')
+    await app.close()
+  })
+
   it('keeps a file database and seeds it only once', async () => {
     const dataDir = join(tempDir(), 'data')
     const first = await buildServer({ dataDir, seed: true })

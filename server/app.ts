@@ -75,6 +75,7 @@ import { partyUserRelatedRoutes } from './routes/partyUserRelated'
 import { settleInRoutes } from './routes/settleIn'
 import { businessApplyRoutes } from './routes/businessApply'
 import { agentApplyPageRoutes } from './routes/agentApplyPage'
+import { cacheControlOf } from './staticCache'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,7 +132,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   sameOriginWrites(app, opts.allowedOrigins ?? [])
   acceptJsonBodies(app)
   await app.register(fastifyCookie)
-  if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir) })
+  if (opts.staticDir) {
+    const root = resolve(opts.staticDir)
+    await app.register(fastifyStatic, {
+      root,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(root, file)),
+    })
+  }
 
   // The app reads every answer as an envelope and never looks at the HTTP status, so a refused
   // request still answers 200 with a message the user can read; only our own faults are 500s.

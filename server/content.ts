@@ -8,6 +8,7 @@ import { openSince } from './activities'
 import { type Body, RequestError, optionalId } from './body'
 import type { Db } from './db/schema'
 import { defineRoute } from './route'
+import { keptTotals } from './totals'
 
 /** Feed item types, as the mixed feeds number them. */
 export const KIND = { news: 1, chance: 2, activity: 3, circle: 4, video: 5 } as const
@@ -46,7 +47,7 @@ export interface ItemRow {
 // Each kind mapped onto the common columns. Activities carry no channel of their own: they show to
 // their chamber's members and to users of its city (channel 1). An activity is open until one hour
 // after its start (@openSince: the start time of an hour ago), unless its chamber ended it before.
-const ITEMS = `
+export const ITEMS = `
   SELECT 1 AS kind, n.news_id AS id, n.news_title AS title, n.news_addTime AS add_time,
     n.news_bus_id AS bus_id, NULL AS author_id, n.news_channel AS channel, '' AS address,
     n.news_show_img AS show_img, n.news_show_img AS min_img, '' AS img_url,
@@ -184,8 +185,7 @@ export function itemAccess(db: Db) {
   }
 }
 
-const FILTERS = `${VISIBLE}
-  AND i.kind IN (SELECT value FROM json_each(@kinds))
+export const FILTERS = `${VISIBLE}
   AND (@bus IS NULL OR i.bus_id = @bus)
   AND (@strictCity = 0 OR ${IN_CITY})
   AND (@pinned = 0 OR i.pinned = 1)
@@ -194,24 +194,97 @@ const FILTERS = `${VISIBLE}
   AND (@keyword = '' OR instr(lower(i.title), lower(@keyword)) > 0
     OR instr(lower(IFNULL(b.business_name, '')), lower(@keyword)) > 0)`
 
-const IS_CARE = `CASE
+export const IS_CARE = `CASE
   WHEN @viewer IS NULL THEN 0
   WHEN i.kind = 4 AND i.author_id IS NOT NULL THEN
     EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = i.author_id)
   ELSE EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_business_id = i.bus_id)
 END`
 
-const FROM = `FROM (${ITEMS}) i
-  LEFT JOIN business_info b ON b.business_id = i.bus_id
-  LEFT JOIN user_info u ON u.user_id = i.author_id`
+/**
+ * Each kind on the columns that choose a page: what the filters read and the order's keys, nothing
+ * counted. `noticed` lists the ids of the kind's items that anything was done to (liked, commented
+ * on, collected, shared): the items whose sum of counters, the popular order's first key, is above 0.
+ * The news' status is kept from its index (`+`) so that the walk goes down the time index instead.
+ */
+const KEYS: Record<Kind, { from: string; noticed: string }> = {
+  [KIND.news]: {
+    from: `SELECT 1 AS kind, n.news_id AS id, n.news_title AS title, n.news_addTime AS add_time,
+      n.news_bus_id AS bus_id, NULL AS author_id, n.news_channel AS channel, '' AS address,
+      +n.news_status AS status, n.news_is_top AS pinned FROM news_info n`,
+    noticed: `SELECT like_news_id FROM user_like WHERE like_news_id IS NOT NULL
+      UNION SELECT eval_news_id FROM eval_info WHERE eval_news_id IS NOT NULL
+      UNION SELECT collect_news_id FROM user_collect WHERE collect_news_id IS NOT NULL
+      UNION SELECT share_news_id FROM user_share WHERE share_news_id IS NOT NULL`,
+  },
+  [KIND.chance]: {
+    from: `SELECT 2 AS kind, o.chance_id AS id, o.chance_title AS title, o.chance_addTime AS add_time,
+      o.chance_business_id AS bus_id, o.chance_user_id AS author_id, o.chance_channel AS channel,
+      o.chance_address AS address, o.chance_status AS status, 0 AS pinned FROM chance_info o`,
+    noticed: `SELECT like_chance_id FROM user_like WHERE like_chance_id IS NOT NULL
+      UNION SELECT eval_chance_id FROM eval_info WHERE eval_chance_id IS NOT NULL
+      UNION SELECT collect_chance_id FROM user_collect WHERE collect_chance_id IS NOT NULL
+      UNION SELECT share_chance_id FROM user_share WHERE share_chance_id IS NOT NULL`,
+  },
+  // an activity counts only its shares
+  [KIND.activity]: {
+    from: `SELECT 3 AS kind, a.activity_id AS id, a.activity_title AS title, a.activity_addTime AS add_time,
+      a.activity_bus_id AS bus_id, NULL AS author_id, 1 AS channel, a.activity_address AS address,
+      a.activity_status AS status, 0 AS pinned FROM activity_info a`,
+    noticed: 'SELECT share_activity_id FROM user_share WHERE share_activity_id IS NOT NULL',
+  },
+  [KIND.circle]: {
+    from: `SELECT 4 AS kind, p.circle_id AS id, p.circle_title AS title, p.circle_addTime AS add_time,
+      p.circle_business_id AS bus_id, p.circle_user_id AS author_id, p.circle_channel AS channel,
+      p.circle_address AS address, p.circle_status AS status, 0 AS pinned FROM circle_info p`,
+    noticed: `SELECT like_circle_id FROM user_like WHERE like_circle_id IS NOT NULL
+      UNION SELECT eval_circle_id FROM eval_info WHERE eval_circle_id IS NOT NULL
+      UNION SELECT collect_circle_id FROM user_collect WHERE collect_circle_id IS NOT NULL
+      UNION SELECT share_circle_id FROM user_share WHERE share_circle_id IS NOT NULL`,
+  },
+  [KIND.video]: {
+    from: `SELECT 5 AS kind, v.video_id AS id, v.video_summary AS title, v.video_addTime AS add_time,
+      v.video_business_id AS bus_id, v.video_user_id AS author_id, v.video_channel AS channel,
+      v.video_address AS address, CASE WHEN v.video_open = 1 AND v.video_status = 1 THEN 1 ELSE 0 END AS status,
+      0 AS pinned FROM video_info v`,
+    noticed: `SELECT like_video_id FROM user_like WHERE like_video_id IS NOT NULL
+      UNION SELECT eval_video_id FROM eval_info WHERE eval_video_id IS NOT NULL
+      UNION SELECT collect_video_id FROM user_collect WHERE collect_video_id IS NOT NULL
+      UNION SELECT share_video_id FROM user_share WHERE share_video_id IS NOT NULL`,
+  },
+}
+
+const KIND_NAME = {
+  [KIND.news]: 'news',
+  [KIND.chance]: 'chance',
+  [KIND.activity]: 'activity',
+  [KIND.circle]: 'circle',
+  [KIND.video]: 'video',
+} as const
+const COUNTED = [
+  ['user_like', 'like'],
+  ['eval_info', 'eval'],
+  ['user_collect', 'collect'],
+  ['user_share', 'share'],
+] as const
 
 // Every order ends on the item's unique key, so pages never overlap or skip.
-const ORDERS = {
-  latest: 'i.add_time DESC, i.kind, i.id DESC',
-  popular:
-    '(i.like_count + i.eval_count + i.collect_count + i.forward_count) DESC, i.add_time DESC, i.kind, i.id DESC',
-  random: 'random()',
-} as const
+const LATEST = 'add_time DESC, kind, id DESC'
+const POPULAR = `score DESC, ${LATEST}`
+
+type Order = 'latest' | 'popular' | 'random'
+
+/** The page's items of one kind with everything a feed row shows. */
+const DETAILS = `SELECT i.kind, i.id, i.title, i.add_time, i.bus_id,
+    i.author_id, i.show_img, i.min_img, i.img_url, i.cate_name, i.open, i.chance_type, i.like_count,
+    i.eval_count, i.collect_count, i.forward_count,
+    IFNULL(b.business_name, '') AS bus_name, IFNULL(b.business_log, '') AS bus_logo,
+    IFNULL(NULLIF(u.user_nickName, ''), IFNULL(u.user_trueName, '')) AS author_name,
+    IFNULL(u.user_headImg, '') AS author_img, ${IS_CARE} AS is_care
+  FROM (${ITEMS}) i
+  LEFT JOIN business_info b ON b.business_id = i.bus_id
+  LEFT JOIN user_info u ON u.user_id = i.author_id
+  WHERE i.kind = @kind AND i.id IN (SELECT value FROM json_each(@ids))`
 
 export interface ItemQuery {
   kinds: readonly Kind[]
@@ -228,7 +301,7 @@ export interface ItemQuery {
   /** only items of chambers and members this user follows */
   followedBy?: number | null
   keyword?: string
-  order?: keyof typeof ORDERS
+  order?: Order
 }
 
 export interface Paging {
@@ -236,28 +309,73 @@ export interface Paging {
   pageSize: number
 }
 
-/** Finds content items; one prepared statement per order, every value bound. */
+type Statement<R> = Database.Statement<[Record<string, unknown>], R>
+type Key = { kind: Kind; id: number }
+/** The kinds a query walks, and the filters written into its text so that an index can serve them. */
+type Shape = { kinds: readonly Kind[]; narrow: string }
+
+/**
+ * Finds content items. A page is chosen on the key columns alone (each kind walked newest first
+ * by its index and merged), and only its rows are counted and drawn, so a page costs about the
+ * same however many items there are. Every value is bound.
+ */
 export function itemFinder(db: Db) {
-  const select = new Map<keyof typeof ORDERS, Database.Statement<[Record<string, unknown>], ItemRow>>()
-  for (const [name, order] of Object.entries(ORDERS) as [keyof typeof ORDERS, string][]) {
-    select.set(
-      name,
-      db.prepare<Record<string, unknown>, ItemRow>(`SELECT i.kind, i.id, i.title, i.add_time, i.bus_id,
-        i.author_id, i.show_img, i.min_img, i.img_url, i.cate_name, i.open, i.chance_type, i.like_count,
-        i.eval_count, i.collect_count, i.forward_count,
-        IFNULL(b.business_name, '') AS bus_name, IFNULL(b.business_log, '') AS bus_logo,
-        IFNULL(NULLIF(u.user_nickName, ''), IFNULL(u.user_trueName, '')) AS author_name,
-        IFNULL(u.user_headImg, '') AS author_img, ${IS_CARE} AS is_care
-        ${FROM} WHERE ${FILTERS} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-    )
+  const statements = new Map<string, Statement<unknown>>()
+  function prepared<R>(name: string, shape: Shape, sql: (shape: Shape) => string) {
+    const key = `${name}:${shape.kinds.join(',')}:${shape.narrow}`
+    let statement = statements.get(key)
+    if (!statement) {
+      statement = db.prepare<Record<string, unknown>, unknown>(sql(shape))
+      statements.set(key, statement)
+    }
+    return statement as Statement<R>
   }
-  const count = db.prepare<Record<string, unknown>, { total: number }>(
-    `SELECT COUNT(*) AS total ${FROM} WHERE ${FILTERS}`,
-  )
+  const arm = (shape: Shape, kind: Kind, columns: string, where = '') =>
+    `SELECT ${columns} FROM (${KEYS[kind].from}) i LEFT JOIN business_info b ON b.business_id = i.bus_id
+     WHERE ${FILTERS} ${shape.narrow} ${where}`
+  const union = (shape: Shape, columns: (kind: Kind) => string, where: (kind: Kind) => string) =>
+    shape.kinds.map((kind) => arm(shape, kind, columns(kind), where(kind))).join(' UNION ALL ')
+  // the popular order's first key: the sum of the counters the feed rows show
+  const score = (kind: Kind) =>
+    kind === KIND.activity
+      ? '(SELECT COUNT(*) FROM user_share s WHERE s.share_activity_id = i.id)'
+      : COUNTED.map(
+          ([table, prefix]) =>
+            `(SELECT COUNT(*) FROM ${table} x WHERE x.${prefix}_${KIND_NAME[kind]}_id = i.id)`,
+        ).join(' + ')
+
+  // newest first; `@unnoticed` 1 leaves out what the popular order puts first
+  const latest = (shape: Shape) =>
+    `${union(
+      shape,
+      () => 'i.kind, i.id, i.add_time',
+      (kind) => `AND (@unnoticed = 0 OR i.id NOT IN (${KEYS[kind].noticed}))`,
+    )} ORDER BY ${LATEST} LIMIT @limit OFFSET @offset`
+  const noticed = (shape: Shape) =>
+    `${union(
+      shape,
+      (kind) => `i.kind, i.id, i.add_time, ${score(kind)} AS score`,
+      (kind) => `AND i.id IN (${KEYS[kind].noticed})`,
+    )} ORDER BY ${POPULAR} LIMIT @limit OFFSET @offset`
+  const random = (shape: Shape) =>
+    `SELECT kind, id FROM (${union(
+      shape,
+      () => 'i.kind, i.id',
+      () => '',
+    )}) ORDER BY random() LIMIT @limit`
+  const count = (shape: Shape, where: (kind: Kind) => string) =>
+    `SELECT ${shape.kinds.map((kind) => `(SELECT COUNT(*) FROM (${arm(shape, kind, '1', where(kind))}))`).join(' + ')} AS total`
+  const details = db.prepare<Record<string, unknown>, ItemRow>(DETAILS)
+
+  const kept = keptTotals(db)
+  const total = (name: string, shape: Shape, where: (kind: Kind) => string, p: Record<string, unknown>) =>
+    kept(
+      `${name}:${shape.kinds.join(',')}:${JSON.stringify(p)}`,
+      () => prepared<{ total: number }>(name, shape, (k) => count(k, where)).get(p)!.total,
+    )
 
   function params(q: ItemQuery) {
     return {
-      kinds: JSON.stringify(q.kinds),
       viewer: q.viewer,
       city: q.city,
       bus: q.bus ?? null,
@@ -265,19 +383,54 @@ export function itemFinder(db: Db) {
       pinned: q.pinned ? 1 : 0,
       followedBy: q.followedBy ?? null,
       keyword: q.keyword ?? '',
-      openSince: openSince(Date.now()),
     }
+  }
+
+  function shapeOf(q: ItemQuery): Shape {
+    // a chamber's items and the pinned news are walked down their own indexes
+    return {
+      kinds: q.kinds,
+      narrow: `${q.bus != null ? 'AND i.bus_id = @bus' : ''} ${q.pinned ? 'AND i.pinned = 1' : ''}`,
+    }
+  }
+
+  function keysOf(q: ItemQuery, p: Record<string, unknown>, limit: number, offset: number): Key[] {
+    const shape = shapeOf(q)
+    if (q.order === 'random') return prepared<Key>('random', shape, random).all({ ...p, limit })
+    if (q.order !== 'popular')
+      return prepared<Key>('latest', shape, latest).all({ ...p, unnoticed: 0, limit, offset })
+    const first = prepared<Key>('noticed', shape, noticed).all({ ...p, limit, offset })
+    if (first.length === limit) return first
+    const before = total('noticedCount', shape, (kind) => `AND i.id IN (${KEYS[kind].noticed})`, p)
+    const rest = prepared<Key>('latest', shape, latest).all({
+      ...p,
+      unnoticed: 1,
+      limit: limit - first.length,
+      offset: Math.max(0, offset - before),
+    })
+    return [...first, ...rest]
+  }
+
+  function drawn(keys: Key[], viewer: number | null): ItemRow[] {
+    const found = new Map<string, ItemRow>()
+    for (const kind of new Set(keys.map((k) => k.kind))) {
+      const ids = keys.filter((k) => k.kind === kind).map((k) => k.id)
+      for (const row of details.all({
+        kind,
+        ids: JSON.stringify(ids),
+        viewer,
+        openSince: openSince(Date.now()),
+      }))
+        found.set(`${row.kind}:${row.id}`, row)
+    }
+    return keys.map((k) => found.get(`${k.kind}:${k.id}`)).filter((row): row is ItemRow => row !== undefined)
   }
 
   return {
     page(q: ItemQuery, paging: Paging): { rows: ItemRow[]; total: number } {
       const p = params(q)
-      const rows = select.get(q.order ?? 'latest')!.all({
-        ...p,
-        limit: paging.pageSize,
-        offset: (paging.currentPage - 1) * paging.pageSize,
-      })
-      return { rows, total: count.get(p)?.total ?? 0 }
+      const keys = keysOf(q, p, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
+      return { rows: drawn(keys, q.viewer), total: total('count', shapeOf(q), () => '', p) }
     },
   }
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { absolute, absoluteList, pagingOf } from './content'
-import { MEMBER_NAME, TARGET_SEEN, formOf, joinTarget } from './ownContent'
+import { MEMBER_NAME, TARGET_KINDS, TARGET_SEEN, type TargetKind, joinTarget } from './ownContent'
 import { defineRoute } from './route'
 
 interface InteractionRow {
@@ -17,21 +17,22 @@ interface InteractionList {
   path: string
   /** the row's columns, over the aliases of `from` */
   columns: string
-  /** the rows and their joins, with `@me` the session's user */
-  from: string
+  /** the rows and their joins with the item of one kind, with `@me` the session's user */
+  from: (kind: TargetKind) => string
   /** which of them are the member's */
   where: string
-  /** the column of the time and the id, newest first */
+  /** the result columns of the time and the id, newest first */
   order: string
 }
 
+// One query per kind of item, merged in order: each walks the member's rows newest first.
 function defineInteractionList(app: FastifyInstance, list: InteractionList): void {
   const rows = app.db.prepare<{ me: number; viewer: number; limit: number; offset: number }, InteractionRow>(
-    `SELECT ${list.columns} ${list.from} WHERE ${list.where}
+    `${TARGET_KINDS.map((kind) => `SELECT ${list.columns} ${list.from(kind)} WHERE ${list.where}`).join(' UNION ALL ')}
      ORDER BY ${list.order} LIMIT @limit OFFSET @offset`,
   )
   const count = app.db.prepare<{ me: number; viewer: number }, { total: number }>(
-    `SELECT COUNT(*) AS total ${list.from} WHERE ${list.where}`,
+    `SELECT ${TARGET_KINDS.map((kind) => `(SELECT COUNT(*) ${list.from(kind)} WHERE ${list.where})`).join(' + ')} AS total`,
   )
   // Only ever the session's own rows, whoever `user_id` names; a guest has none.
   defineRoute(app, list.path, { actor: null }, (body, ctx) => {
@@ -58,16 +59,15 @@ const MEMBER = `${MEMBER_NAME} AS user_name, u.user_id, IFNULL(u.user_headImg, '
 
 /** `/evalInfo/evalInfoList` and `/evalInfo/receiveEvalInfoList`. */
 export function commentLists(app: FastifyInstance): void {
-  const target = formOf('eval', 'e')
   // A top-level comment shows the item (type 0); a reply shows the comment it answers.
-  const columns = `e.eval_id, ${MEMBER}, e.eval_addTime AS addTime, e.eval_details AS details,
+  const columns = `e.eval_id AS eval_id, ${MEMBER}, e.eval_addTime AS addTime, e.eval_details AS details,
     t.title, t.show_img, CASE WHEN e.eval_father_id = 0 THEN 0 ELSE 1 END AS type,
     IFNULL(f.eval_details, '') AS other_details, t.form, t.form_id`
-  const from = `FROM eval_info e
+  const from = (kind: TargetKind) => `FROM eval_info e
     JOIN user_info u ON u.user_id = e.eval_user_id
     LEFT JOIN eval_info f ON f.eval_id = e.eval_father_id
-    ${joinTarget(target.form, target.formId)}`
-  const order = 'e.eval_addTime DESC, e.eval_id DESC'
+    ${joinTarget(kind, `e.eval_${kind}_id`)}`
+  const order = 'addTime DESC, eval_id DESC'
   defineInteractionList(app, {
     path: '/evalInfo/evalInfoList',
     columns,
@@ -87,19 +87,17 @@ export function commentLists(app: FastifyInstance): void {
 
 /** `/userLike/userLikeList` and `/userLike/userReceiveLikeList`. */
 export function likeLists(app: FastifyInstance): void {
-  const liked = formOf('like', 'l')
-  const comment = formOf('eval', 'c')
   // A liked comment is shown by its text, and opens the item it is on.
-  const columns = `l.like_id, ${MEMBER}, l.like_addTime AS addTime,
+  const columns = `l.like_id AS like_id, ${MEMBER}, l.like_addTime AS addTime,
     CASE WHEN l.like_eval_id IS NULL THEN '' ELSE c.eval_details END AS details,
     CASE WHEN l.like_eval_id IS NULL THEN t.title ELSE '' END AS title,
     CASE WHEN l.like_eval_id IS NULL THEN t.show_img ELSE '' END AS show_img,
     t.form, t.form_id`
-  const from = `FROM user_like l
+  const from = (kind: TargetKind) => `FROM user_like l
     JOIN user_info u ON u.user_id = l.like_user_id
     LEFT JOIN eval_info c ON c.eval_id = l.like_eval_id
-    ${joinTarget(`COALESCE(${liked.form}, ${comment.form})`, `COALESCE(${liked.formId}, ${comment.formId})`)}`
-  const order = 'l.like_addTime DESC, l.like_id DESC'
+    ${joinTarget(kind, `COALESCE(l.like_${kind}_id, c.eval_${kind}_id)`)}`
+  const order = 'addTime DESC, like_id DESC'
   defineInteractionList(app, {
     path: '/userLike/userLikeList',
     columns,

@@ -12,45 +12,40 @@ import { writeTransaction } from './db/transaction'
  */
 export const FORM = { circle: 2, video: 3, news: 4, chance: 5 } as const
 
+/** The kinds of item a comment or like can be about. */
+export type TargetKind = keyof typeof FORM
+
 /**
- * Every item a comment or like can be about, on common columns: its `form` and id, title, picture,
- * the member it belongs to (a news item belongs to its chamber's administrator) and the columns of
- * the visibility rule.
+ * Every item a comment or like can be about, one query per kind on common columns: its `form` and
+ * id, title, picture, the member it belongs to (a news item belongs to its chamber's administrator)
+ * and the columns of the visibility rule. A list joins each kind on its own, so that a row finds its
+ * item by the item's key rather than in the union of every item.
  */
-const TARGETS = `
-  SELECT ${FORM.news} AS form, n.news_id AS form_id, n.news_title AS title, n.news_show_img AS show_img,
+const TARGETS: Record<TargetKind, string> = {
+  news: `SELECT ${FORM.news} AS form, n.news_id AS form_id, n.news_title AS title, n.news_show_img AS show_img,
     b.bus_admin_id AS owner, n.news_status AS status, n.news_channel AS channel, n.news_bus_id AS bus,
     NULL AS author
-  FROM news_info n LEFT JOIN business_info b ON b.business_id = n.news_bus_id
-  UNION ALL
-  SELECT ${FORM.chance}, c.chance_id, c.chance_title, c.chance_show_img, c.chance_user_id, c.chance_status,
-    c.chance_channel, c.chance_business_id, c.chance_user_id
-  FROM chance_info c
-  UNION ALL
-  SELECT ${FORM.video}, v.video_id, v.video_summary, v.video_show_img, v.video_user_id, v.video_open,
-    v.video_channel, v.video_business_id, v.video_user_id
-  FROM video_info v
-  UNION ALL
-  SELECT ${FORM.circle}, p.circle_id, p.circle_title,
-    CASE WHEN p.circle_show_img <> '' THEN p.circle_show_img ELSE p.circle_imgUrl END,
-    p.circle_user_id, p.circle_status, p.circle_channel, p.circle_business_id, p.circle_user_id
-  FROM circle_info p`
-
-/** The `form` and id of the item a row with one target column per kind is about. */
-export function formOf(prefix: string, alias: string): { form: string; formId: string } {
-  const col = (kind: string) => `${alias}.${prefix}_${kind}_id`
-  return {
-    form: `CASE WHEN ${col('news')} IS NOT NULL THEN ${FORM.news}
-      WHEN ${col('chance')} IS NOT NULL THEN ${FORM.chance}
-      WHEN ${col('video')} IS NOT NULL THEN ${FORM.video}
-      WHEN ${col('circle')} IS NOT NULL THEN ${FORM.circle} END`,
-    formId: `COALESCE(${col('news')}, ${col('chance')}, ${col('video')}, ${col('circle')})`,
-  }
+  FROM news_info n LEFT JOIN business_info b ON b.business_id = n.news_bus_id`,
+  chance: `SELECT ${FORM.chance} AS form, c.chance_id AS form_id, c.chance_title AS title,
+    c.chance_show_img AS show_img, c.chance_user_id AS owner, c.chance_status AS status,
+    c.chance_channel AS channel, c.chance_business_id AS bus, c.chance_user_id AS author
+  FROM chance_info c`,
+  video: `SELECT ${FORM.video} AS form, v.video_id AS form_id, v.video_summary AS title,
+    v.video_show_img AS show_img, v.video_user_id AS owner, v.video_open AS status,
+    v.video_channel AS channel, v.video_business_id AS bus, v.video_user_id AS author
+  FROM video_info v`,
+  circle: `SELECT ${FORM.circle} AS form, p.circle_id AS form_id, p.circle_title AS title,
+    CASE WHEN p.circle_show_img <> '' THEN p.circle_show_img ELSE p.circle_imgUrl END AS show_img,
+    p.circle_user_id AS owner, p.circle_status AS status, p.circle_channel AS channel,
+    p.circle_business_id AS bus, p.circle_user_id AS author
+  FROM circle_info p`,
 }
 
-/** Joins the item (alias `t`) of the row whose `form` and id the expressions give. */
-export function joinTarget(form: string, formId: string): string {
-  return `JOIN (${TARGETS}) t ON t.form = ${form} AND t.form_id = ${formId}`
+export const TARGET_KINDS = Object.keys(FORM) as TargetKind[]
+
+/** Joins the item (alias `t`) of one kind, whose id the expression gives (null: another kind). */
+export function joinTarget(kind: TargetKind, formId: string): string {
+  return `JOIN (${TARGETS[kind]}) t ON t.form_id = ${formId}`
 }
 
 /** The joined item `t` is one the viewer (`@viewer`) may still see. */

@@ -52,3 +52,11 @@ first.catch(reportError).finally(() => {
   platform().history?.start(navigator)
   firstPageOpen()
 })
+
+// A tap on a news row opens the news detail: its code is fetched at an idle moment once the first
+// page stands, so that the first tap waits for no file and the first screen's own files go first.
+const NEWS_DETAIL = 'pages/contentDetails/contentDetails'
+first
+  .then(whenIdle)
+  .then(() => pageTable.find((p) => p.path === NEWS_DETAIL)?.load())
+  .catch(reportError)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { activityRecord, circleRecord, MEMBER, newsRecord, openDetail } from '@/mixins/detailTestkit'
 import { toSendUser } from '@/mixins/mixins'
+import { emit } from '@/platform/events'
 import { layOut } from '@/pages/index/feeds/testkit'
 import { createTestApp, type TestApp } from '@/platform/testing'
 import type { QueryInput } from '@/platform/types'
@@ -24,6 +25,8 @@ interface Action {
   reach?(app: TestApp): Promise<unknown>
   /** the button */
   button: string
+  /** two taps where the action is no single button (an entry of an action sheet) */
+  twice?(app: TestApp): Promise<void>
   /** the request the action sends */
   path: string
   /** a refusal leaves the page, so there is no next tap to make */
@@ -224,6 +227,67 @@ const actions: [string, Action][] = [
     },
   ],
   [
+    'a comment on a news item',
+    {
+      open: () =>
+        openDetail(
+          'pages/contentDetails/contentDetails',
+          { id: 11 },
+          {
+            '/newsInfo/newsInfoOne': newsRecord(),
+            '/userInfo/userForBus': { code: 0, data: 2 },
+            '/userBusCooperate/cooperateStatusAndIsPay': { code: 0, data: { related_is_pay: 1 } },
+            '/businessApply/selectBusAppPay': { code: 0, data: 0 },
+          },
+        ),
+      async reach(app) {
+        if (!document.body.querySelector('textarea')) await click(app, '[data-say]')
+        await app.settle()
+        const area = document.body.querySelector('textarea')!
+        area.value = '说得好'
+        area.dispatchEvent(new Event('input'))
+        await app.settle()
+      },
+      button: '[data-send]',
+      async twice(app) {
+        // the composer sits above the page, outside its element
+        const send = document.body.querySelector<HTMLElement>('[data-send]')!
+        send.click()
+        send.click()
+        await app.settle()
+      },
+      path: '/evalInfo/evalInfoAdd',
+    },
+  ],
+  [
+    'liking a short video',
+    {
+      async open() {
+        vi.spyOn(console, 'info').mockImplementation(() => undefined)
+        const app = createTestApp({ storage: { userId: 7 }, accountCheck: false })
+        app.backend.on('/videoInfo/selectForMem', {
+          code: 0,
+          list: [
+            {
+              id: 41,
+              title: '年会花絮',
+              videoUrl: 'https://v.example/41.mp4',
+              userId: 5,
+              busId: 1,
+              likeCount: 3,
+            },
+          ],
+        })
+        await app.open(Below)
+        await app.nav.navigateTo('/pages/pageVideo/pageVideo', { id: '41' })
+        await app.settle()
+        return app
+      },
+      button: '[data-one-video] .video-cell [data-like]',
+      path: '/userLike/userLikeAdd',
+    },
+  ],
+  [
     'applying to cooperate with a chamber',
     {
       open() {
@@ -276,6 +340,129 @@ const actions: [string, Action][] = [
       path: '/userInfo/userPayPwdAgentPartner',
     },
   ],
+  [
+    'sharing a card to WeChat',
+    {
+      async open() {
+        const app = createTestApp({
+          storage: { userId: 1, businessInfo: { businessId: 1 } },
+          accountCheck: false,
+        })
+        app.backend.on('/userInfo/userInfoOne', {
+          code: 0,
+          data: { userCard: { card_id: 12, user_id: 9, user_trueName: '陈思远', company_img: '/logo.png' } },
+        })
+        app.backend.on('/userInfo/userForBusJobList', { code: 0, data: [] })
+        await app.open('commerce/pages/businessCard/businessCard', { id: 9 })
+        await app.settle()
+        return app
+      },
+      button: '[data-more]',
+      async twice(app) {
+        await click(app, '[data-more]')
+        await click(app, '[data-more]')
+        const [first, second] = app.dialog.sheets
+        first!.choose(2)
+        second!.choose(2)
+        await app.settle()
+      },
+      path: '/userShare/userShareAdd',
+    },
+  ],
+  [
+    'a wallet withdrawal',
+    {
+      async open() {
+        const app = createTestApp({ storage: { userId: 4 }, accountCheck: false })
+        app.backend.on('/userInfo/userInfoOne', {
+          code: 0,
+          data: { userInfo: { user_id: 4, user_balance: 88 } },
+        })
+        app.backend.on('/userBank/userBankList', {
+          code: 0,
+          list: [
+            {
+              user_bank_id: 11,
+              user_bank_name: '招商银行',
+              user_bank_no: '6225880012345678',
+              user_bank_logo: '',
+            },
+          ],
+        })
+        await app.open('pages/wallet/withdrawal')
+        await app.settle()
+        await top(app).find('[data-amount] input').setValue('20')
+        return app
+      },
+      button: '[data-submit]',
+      path: '/cashInfo/cashInfoAdd',
+    },
+  ],
+  [
+    'applying to join a chamber',
+    {
+      async open() {
+        const app = createTestApp({
+          storage: { userId: 4, businessInfo: { businessId: 1, businessName: '广州市潮汕商会' } },
+          accountCheck: false,
+        })
+        app.backend.on('/userInfo/userJobList', [{ job_id: 5, job_name: '会员' }])
+        app.backend.on('/userBusCooperate/cooperateStatusAndIsPay', {
+          code: 0,
+          data: { cooperate_status: 0, related_is_pay: 0, membership_fee: 1000 },
+        })
+        await app.open('commerce/pages/apply/apply')
+        await app.settle()
+        const fields = {
+          company_name: '周氏贸易',
+          company_job: '总经理',
+          user_name: '周雨萱',
+          user_phone: '13800000004',
+        }
+        for (const [name, value] of Object.entries(fields))
+          await top(app).find(`[data-field="${name}"] input`).setValue(value)
+        await click(app, '[data-field="job_id"]')
+        await app.settle()
+        await click(app, '[data-jobs] .van-picker__confirm')
+        await app.settle()
+        return app
+      },
+      button: '[data-submit]',
+      path: '/userBusCooperate/userBusCooperateAdd',
+    },
+  ],
+  [
+    'applying as a partner',
+    {
+      async open() {
+        const app = await openPartnerPage('partner/pages/joinPartner/joinPartner', {
+          '/userInfo/userForBusJobList': {
+            code: 0,
+            data: [{ business_id: 1, business_name: '广州市潮汕商会', job_name: '会员' }],
+          },
+        })
+        await click(app, '[data-field="busName"]')
+        await app.settle()
+        await click(app, '[data-chambers] .van-picker__confirm')
+        await app.settle()
+        await top(app).find('[data-field="companyName"] input').setValue('雨萱花艺')
+        await top(app).find('[data-field="companyJob"] input').setValue('店长')
+        await click(app, '[data-field="address"]')
+        app.location.choose({
+          name: '新港中路',
+          address: '广州市海珠区新港中路1号',
+          latitude: 23.1,
+          longitude: 113.3,
+        })
+        await top(app).find('[data-field="phone"] input').setValue('13912345678')
+        emit('setplace', { data: { code: '440100', name: '广州市' } })
+        await app.settle()
+        return app
+      },
+      button: '[data-submit]',
+      path: '/agentPartnerRecord/add',
+    },
+  ],
 ]
 
 let app: TestApp | undefined
@@ -286,7 +473,11 @@ afterEach(() => {
 
 /** Two taps, the second before the first could await anything. */
 async function doubleTap(selector: string) {
-  const button = () => (selector.startsWith('[data-confirm]') ? app!.wrapper : top(app!)).find(selector)
+  // a sheet's button sits above the page, outside its element
+  const button = () => {
+    const inPage = top(app!).find(selector)
+    return inPage.exists() ? inPage : app!.wrapper.find(selector)
+  }
   void button().trigger('click')
   await button().trigger('click')
   await app!.settle()
@@ -297,13 +488,13 @@ describe('one tap, one record', () => {
     app = await action.open()
     app.backend.hold(action.path)
     await action.reach?.(app)
-    await doubleTap(action.button)
+    await (action.twice ? action.twice(app) : doubleTap(action.button))
     expect(app.backend.count(action.path)).toBe(1)
     if (action.leaves) return
     app.backend.held[0]!.reply({ body: { code: 1, msg: '请稍后再试' } })
     await app.settle()
     await action.reach?.(app)
-    await doubleTap(action.button)
+    await (action.twice ? action.twice(app) : doubleTap(action.button))
     expect(app.backend.count(action.path)).toBe(2)
   })
 

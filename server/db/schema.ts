@@ -60,6 +60,8 @@ export const SCHEMA: readonly string[] = [
     UNIQUE (user_id, bus_id)
   )`,
   'CREATE INDEX IF NOT EXISTS user_business_bus ON user_business (bus_id)',
+  // A chamber's members in the order of their ids, for its member list.
+  'CREATE INDEX IF NOT EXISTS user_business_members ON user_business (bus_id, status, user_id)',
   // No foreign key to user_info: a session outliving its account is how the account check learns
   // that the account no longer exists.
   `CREATE TABLE IF NOT EXISTS session (
@@ -155,6 +157,8 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS eval_info_video ON eval_info (eval_video_id) WHERE eval_video_id IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS eval_info_circle ON eval_info (eval_circle_id) WHERE eval_circle_id IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS eval_info_thread ON eval_info (eval_reply)',
+  // A member's own comments and likes, newest first.
+  'CREATE INDEX IF NOT EXISTS eval_info_user ON eval_info (eval_user_id, eval_addTime, eval_id)',
   // Likes of content (news, opportunity, video, circle post, party news) and of comments; one target each.
   `CREATE TABLE IF NOT EXISTS user_like (
     like_id INTEGER PRIMARY KEY,
@@ -173,6 +177,13 @@ export const SCHEMA: readonly string[] = [
     IFNULL(like_chance_id, 0), IFNULL(like_video_id, 0), IFNULL(like_circle_id, 0), IFNULL(like_party_id, 0),
     IFNULL(like_eval_id, 0))`,
   'CREATE INDEX IF NOT EXISTS user_like_eval ON user_like (like_eval_id) WHERE like_eval_id IS NOT NULL',
+  // The feeds count an item's likes, collections and shares for every row they show.
+  'CREATE INDEX IF NOT EXISTS user_like_news ON user_like (like_news_id) WHERE like_news_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_like_chance ON user_like (like_chance_id) WHERE like_chance_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_like_video ON user_like (like_video_id) WHERE like_video_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_like_circle ON user_like (like_circle_id) WHERE like_circle_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_like_party ON user_like (like_party_id) WHERE like_party_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_like_user ON user_like (like_user_id, like_addTime, like_id)',
   `CREATE TABLE IF NOT EXISTS user_collect (
     collect_id INTEGER PRIMARY KEY,
     collect_user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
@@ -188,6 +199,14 @@ export const SCHEMA: readonly string[] = [
   `CREATE UNIQUE INDEX IF NOT EXISTS user_collect_once ON user_collect (collect_user_id,
     IFNULL(collect_news_id, 0), IFNULL(collect_chance_id, 0), IFNULL(collect_video_id, 0),
     IFNULL(collect_circle_id, 0), IFNULL(collect_activity_id, 0))`,
+  'CREATE INDEX IF NOT EXISTS user_collect_news ON user_collect (collect_news_id) WHERE collect_news_id IS NOT NULL',
+  `CREATE INDEX IF NOT EXISTS user_collect_chance ON user_collect (collect_chance_id)
+    WHERE collect_chance_id IS NOT NULL`,
+  'CREATE INDEX IF NOT EXISTS user_collect_video ON user_collect (collect_video_id) WHERE collect_video_id IS NOT NULL',
+  `CREATE INDEX IF NOT EXISTS user_collect_circle ON user_collect (collect_circle_id)
+    WHERE collect_circle_id IS NOT NULL`,
+  `CREATE INDEX IF NOT EXISTS user_collect_activity ON user_collect (collect_activity_id)
+    WHERE collect_activity_id IS NOT NULL`,
   // A follow of a chamber or of a member, never both.
   `CREATE TABLE IF NOT EXISTS user_care (
     care_id INTEGER PRIMARY KEY,
@@ -214,6 +233,12 @@ export const SCHEMA: readonly string[] = [
     receiving_user_id INTEGER REFERENCES user_info (user_id) ON DELETE SET NULL,
     share_addTime TEXT NOT NULL
   )`,
+  'CREATE INDEX IF NOT EXISTS user_share_news ON user_share (share_news_id) WHERE share_news_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_share_chance ON user_share (share_chance_id) WHERE share_chance_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_share_video ON user_share (share_video_id) WHERE share_video_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_share_circle ON user_share (share_circle_id) WHERE share_circle_id IS NOT NULL',
+  `CREATE INDEX IF NOT EXISTS user_share_activity ON user_share (share_activity_id)
+    WHERE share_activity_id IS NOT NULL`,
   // Content of the five kinds. A chamber id of 0 is the platform's own; channel 0 shows to the
   // chamber's members, 1 also to users in its city, 2 to everyone. Status 1 is published, 4 refused
   // as violating the rules. Times are "YYYY-MM-DD HH:mm:ss". Counters come from the like, comment,
@@ -232,6 +257,11 @@ export const SCHEMA: readonly string[] = [
     news_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS news_info_bus ON news_info (news_bus_id)',
+  // The feeds walk each kind newest first and stop after their page.
+  'CREATE INDEX IF NOT EXISTS news_info_feed ON news_info (news_status, news_channel, news_addTime, news_id)',
+  'CREATE INDEX IF NOT EXISTS news_info_time ON news_info (news_addTime, news_id)',
+  'CREATE INDEX IF NOT EXISTS news_info_bus_time ON news_info (news_bus_id, news_addTime, news_id)',
+  'CREATE INDEX IF NOT EXISTS news_info_pinned ON news_info (news_addTime, news_id) WHERE news_is_top = 1',
   // circle_imgUrl: the pictures joined with ",", or the video (its cover in circle_show_img).
   `CREATE TABLE IF NOT EXISTS circle_info (
     circle_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -249,6 +279,9 @@ export const SCHEMA: readonly string[] = [
     circle_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS circle_info_bus ON circle_info (circle_business_id)',
+  'CREATE INDEX IF NOT EXISTS circle_info_time ON circle_info (circle_addTime, circle_id)',
+  'CREATE INDEX IF NOT EXISTS circle_info_bus_time ON circle_info (circle_business_id, circle_addTime, circle_id)',
+  'CREATE INDEX IF NOT EXISTS circle_info_user ON circle_info (circle_user_id, circle_addTime, circle_id)',
   // chance_type 1 supply, 2 demand; chance_imgUrl: the video, if any (its cover in chance_show_img).
   `CREATE TABLE IF NOT EXISTS chance_info (
     chance_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -268,6 +301,8 @@ export const SCHEMA: readonly string[] = [
     chance_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS chance_info_bus ON chance_info (chance_business_id)',
+  'CREATE INDEX IF NOT EXISTS chance_info_time ON chance_info (chance_addTime, chance_id)',
+  'CREATE INDEX IF NOT EXISTS chance_info_user ON chance_info (chance_user_id, chance_addTime, chance_id)',
   `CREATE TABLE IF NOT EXISTS activity_cate (
     cate_id INTEGER PRIMARY KEY,
     cate_name TEXT NOT NULL
@@ -293,6 +328,7 @@ export const SCHEMA: readonly string[] = [
     activity_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS activity_info_bus ON activity_info (activity_bus_id)',
+  'CREATE INDEX IF NOT EXISTS activity_info_time ON activity_info (activity_addTime, activity_id)',
   // video_open 0 and video_status 4 (refused as violating the rules) keep a video to its publisher.
   `CREATE TABLE IF NOT EXISTS video_info (
     video_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -313,6 +349,8 @@ export const SCHEMA: readonly string[] = [
     video_addTime TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS video_info_bus ON video_info (video_business_id)',
+  'CREATE INDEX IF NOT EXISTS video_info_time ON video_info (video_addTime, video_id)',
+  'CREATE INDEX IF NOT EXISTS video_info_user ON video_info (video_user_id, video_addTime, video_id)',
   // Publicity videos of a chamber; bus_id 0 holds the platform's own.
   `CREATE TABLE IF NOT EXISTS business_publicize (
     publicize_id INTEGER PRIMARY KEY,
@@ -348,6 +386,58 @@ export const SCHEMA: readonly string[] = [
     (message_from_id, message_receiving_id, message_id)`,
   `CREATE INDEX IF NOT EXISTS user_message_inbox ON user_message
     (message_receiving_id, message_read)`,
+  // The messages one member received from another, and how many of them are unread.
+  `CREATE INDEX IF NOT EXISTS user_message_received ON user_message
+    (message_receiving_id, message_from_id, message_read, message_id)`,
+  // Each member's conversations: the latest message with each other member and how many of that
+  // member's messages are unread. Triggers keep it with every write to the messages, whoever makes
+  // it (deleting an account deletes its messages and its conversations).
+  `CREATE TABLE IF NOT EXISTS user_conversation (
+    user_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    other_id INTEGER NOT NULL REFERENCES user_info (user_id) ON DELETE CASCADE,
+    last_message_id INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, other_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS user_conversation_latest ON user_conversation
+    (user_id, last_message_id, other_id, unread)`,
+  `CREATE TRIGGER IF NOT EXISTS user_message_added AFTER INSERT ON user_message BEGIN
+    INSERT INTO user_conversation (user_id, other_id, last_message_id, unread)
+      VALUES (NEW.message_from_id, NEW.message_receiving_id, NEW.message_id, 0)
+      ON CONFLICT (user_id, other_id) DO UPDATE SET last_message_id = MAX(last_message_id, excluded.last_message_id);
+    INSERT INTO user_conversation (user_id, other_id, last_message_id, unread)
+      VALUES (NEW.message_receiving_id, NEW.message_from_id, NEW.message_id, NEW.message_read = 0)
+      ON CONFLICT (user_id, other_id) DO UPDATE SET
+        last_message_id = MAX(last_message_id, excluded.last_message_id), unread = unread + excluded.unread;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS user_message_read AFTER UPDATE OF message_read ON user_message
+    WHEN OLD.message_read <> NEW.message_read BEGIN
+    UPDATE user_conversation SET unread = unread + CASE WHEN NEW.message_read = 0 THEN 1 ELSE -1 END
+      WHERE user_id = NEW.message_receiving_id AND other_id = NEW.message_from_id;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS user_message_removed AFTER DELETE ON user_message BEGIN
+    UPDATE user_conversation SET unread = unread - (OLD.message_read = 0)
+      WHERE user_id = OLD.message_receiving_id AND other_id = OLD.message_from_id;
+    UPDATE user_conversation SET last_message_id = IFNULL((SELECT MAX(id) FROM (
+        SELECT MAX(message_id) AS id FROM user_message
+        WHERE message_from_id = OLD.message_from_id AND message_receiving_id = OLD.message_receiving_id
+        UNION ALL SELECT MAX(message_id) FROM user_message
+        WHERE message_from_id = OLD.message_receiving_id AND message_receiving_id = OLD.message_from_id)), 0)
+      WHERE last_message_id = OLD.message_id
+        AND ((user_id = OLD.message_from_id AND other_id = OLD.message_receiving_id)
+          OR (user_id = OLD.message_receiving_id AND other_id = OLD.message_from_id));
+    DELETE FROM user_conversation WHERE last_message_id = 0
+      AND ((user_id = OLD.message_from_id AND other_id = OLD.message_receiving_id)
+        OR (user_id = OLD.message_receiving_id AND other_id = OLD.message_from_id));
+  END`,
+  // A data folder from before the conversations were kept gets them from its messages.
+  `INSERT INTO user_conversation (user_id, other_id, last_message_id, unread)
+    SELECT me, other, MAX(message_id), SUM(unread) FROM (
+      SELECT message_from_id AS me, message_receiving_id AS other, message_id, 0 AS unread FROM user_message
+      UNION ALL
+      SELECT message_receiving_id, message_from_id, message_id, message_read = 0 FROM user_message)
+    WHERE NOT EXISTS (SELECT 1 FROM user_conversation)
+    GROUP BY me, other`,
   // Notices of the platform: to one member, or to every member when notice_user_id is NULL. Each
   // member reads them on their own, so the read state is a row per member and notice.
   `CREATE TABLE IF NOT EXISTS user_notice (
@@ -633,6 +723,8 @@ export const SCHEMA: readonly string[] = [
     job_id INTEGER NOT NULL REFERENCES business_job (job_id),
     PRIMARY KEY (user_id, bus_id)
   )`,
+  // A chamber's members by job, for its member list.
+  'CREATE INDEX IF NOT EXISTS user_business_job_list ON user_business_job (bus_id, job_id, user_id)',
   // Applications to the partner (type 1) and agent (type 2) programme. The chamber's and the job's
   // names are copied from our records when the application is made; the fee is fixed then too, in
   // whole cents. status 0 waits for the platform's review, 1 approved, 2 rejected (with a remark);

@@ -4,6 +4,7 @@ import { CHAMBER_COLUMNS, chamberRecord, type ChamberRow } from '../chambers'
 import { absolute, pagingOf, seenWithoutCity } from '../content'
 import { coordinate, distanceKm } from '../geo'
 import { defineRoute } from '../route'
+import { keptTotals } from '../totals'
 
 interface NewsRow {
   news_id: number
@@ -56,6 +57,7 @@ function payFilter(body: Body): number | null {
  * publicity videos and latest news of the first tab, the user's chambers and the paid-access flag.
  */
 export function homeRoutes(app: FastifyInstance): void {
+  const totals = keptTotals(app.db)
   const chamber = app.db.prepare<[number], ChamberRow>(
     `SELECT ${CHAMBER_COLUMNS} FROM business_info b WHERE b.business_id = ?`,
   )
@@ -166,7 +168,9 @@ export function homeRoutes(app: FastifyInstance): void {
       userId === null
         ? platformNews.all(paging.pageSize, offset)
         : adminNews.all({ ...asked, limit: paging.pageSize, offset })
-    const total = (userId === null ? platformNewsCount.get() : adminNewsCount.get(asked))?.total ?? 0
+    const total = totals(`news:${JSON.stringify(asked)}:${userId === null}`, () =>
+      userId === null ? platformNewsCount.get()!.total : adminNewsCount.get(asked)!.total,
+    )
     return ctx.page(
       rows.map((row) => ({ ...row, news_show_img: absolute(ctx.origin, row.news_show_img) })),
       { total, ...paging },

@@ -3,8 +3,9 @@ import { type Body, optionalId } from '../body'
 import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
 import { coarseDistanceKm, coordinate } from '../geo'
-import { jobIdSql, jobNameSql } from '../memberJobs'
+import { jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
+import { keptTotals } from '../totals'
 
 interface MemberRow {
   user_id: number
@@ -15,9 +16,25 @@ interface MemberRow {
   company_name: string
   user_phone: string
   isCare: number
+  km: number | null
+}
+
+interface MemberFilter {
+  bus: number
+  viewer: number | null
+  job: number | null
+  keyword: string
+  nearby: 0 | 1
+}
+
+interface MemberQuery extends MemberFilter {
   lat: number | null
   lon: number | null
+  limit: number
+  offset: number
 }
+
+const NAME = "IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName))"
 
 /** A position the request names, or null for none (empty fields, or 0 and 0: not located). */
 function positionOf(body: Body): { lat: number; lon: number } | null {
@@ -45,21 +62,63 @@ export function distanceText(km: number): string {
 export function memberRoutes(app: FastifyInstance): void {
   const db = app.db
   const access = contactAccess(db)
-  const members = db.prepare<{ bus: number; viewer: number | null }, MemberRow>(
-    `SELECT u.user_id, u.user_headImg,
-       IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName)) AS user_trueName,
-       ${jobIdSql('m.user_id', 'm.bus_id')} AS job_id, ${jobNameSql('m.user_id', 'm.bus_id')} AS job_name,
-       IFNULL(c.company_name, '') AS company_name,
-       u.user_phone,
-       EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = u.user_id) AS isCare,
-       p.lat, p.lon
-     FROM user_business m
+  const totals = keptTotals(db)
+  // The page is cut in SQL; the name search and the distance are this file's own rules, so they run
+  // as functions of the connection rather than as SQL's own (whose lower() knows only ASCII).
+  db.function('member_text_has', { deterministic: true }, (text: unknown, keyword: unknown) =>
+    String(text).toLowerCase().includes(String(keyword)) ? 1 : 0,
+  )
+  db.function('member_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
+    lat2 === null || lon2 === null
+      ? null
+      : coarseDistanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
+  )
+  const JOB_NAME = jobNameSql('m.user_id', 'm.bus_id')
+  // Members with a job on record come first, walked from the jobs (CROSS JOIN keeps that order).
+  const members = (withJob: boolean) => `FROM ${
+    withJob
+      ? 'user_business_job uj CROSS JOIN user_business m ON m.user_id = uj.user_id AND m.bus_id = uj.bus_id'
+      : 'user_business m LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id'
+  }
      JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
      LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
      LEFT JOIN user_position p ON p.user_id = u.user_id
      WHERE m.bus_id = @bus AND m.status = 2
-     ORDER BY IFNULL(${jobIdSql('m.user_id', 'm.bus_id')}, 1000000), u.user_id`,
+       AND (@job IS NULL OR uj.job_id = @job)
+       AND (@nearby = 0 OR @viewer IS NULL OR u.user_id <> @viewer)
+       AND (@keyword = '' OR member_text_has(${NAME}, @keyword)
+         OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(${JOB_NAME}, @keyword))`
+  const COLUMNS = `m.user_id AS user_id, u.user_headImg, ${NAME} AS user_trueName,
+       uj.job_id, ${JOB_NAME} AS job_name, IFNULL(c.company_name, '') AS company_name,
+       u.user_phone,
+       EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = u.user_id) AS isCare,
+       CASE WHEN @lat IS NULL THEN NULL ELSE member_km(@lat, @lon, p.lat, p.lon) END AS km`
+  const MEMBERS = members(false)
+  // By job, those without one last: the ones with a job by job and id, then the rest by their id.
+  const withJob = db.prepare<MemberQuery, MemberRow>(
+    `SELECT ${COLUMNS} ${members(true)} AND uj.bus_id = @bus ORDER BY uj.job_id, uj.user_id LIMIT @limit OFFSET @offset`,
   )
+  const withoutJob = db.prepare<MemberQuery, MemberRow>(
+    `SELECT ${COLUMNS} ${MEMBERS} AND uj.job_id IS NULL ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
+  )
+  const withJobCount = db.prepare<MemberFilter, { total: number }>(
+    `SELECT COUNT(*) AS total ${members(true)} AND uj.bus_id = @bus`,
+  )
+  const byJob = (asked: MemberFilter, q: MemberQuery): MemberRow[] => {
+    const first = withJob.all(q)
+    if (first.length === q.limit) return first
+    const before = totals(`withJob:${JSON.stringify(asked)}`, () => withJobCount.get(asked)!.total)
+    return [
+      ...first,
+      ...withoutJob.all({ ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }),
+    ]
+  }
+  // Asked with a position, the nearest first (those without a position last), then by job.
+  const nearest = db.prepare<MemberQuery, MemberRow>(
+    `SELECT ${COLUMNS} ${MEMBERS}
+     ORDER BY km IS NULL, km, IFNULL(uj.job_id, 1000000), m.user_id LIMIT @limit OFFSET @offset`,
+  )
+  const memberCount = db.prepare<MemberFilter, { total: number }>(`SELECT COUNT(*) AS total ${MEMBERS}`)
   const jobs = db.prepare<[], { job_id: number; job_name: string }>(
     'SELECT job_id, job_name FROM business_job ORDER BY job_id',
   )
@@ -73,24 +132,17 @@ export function memberRoutes(app: FastifyInstance): void {
     const nearby = body.lat !== undefined && body.lat !== '' && body.job_id === undefined
     const viewer = ctx.userId
     const userJobs = jobs.all()
-    let rows = bus === null ? [] : members.all({ bus, viewer })
-    rows = rows.filter(
-      (r) =>
-        (job === null || r.job_id === job) &&
-        (!nearby || r.user_id !== viewer) &&
-        (keyword === '' ||
-          [r.user_trueName, r.company_name, r.job_name].some((t) => t.toLowerCase().includes(keyword))),
-    )
-    const withDistance = rows.map((r) => ({
-      row: r,
-      km:
-        here && r.lat !== null && r.lon !== null ? coarseDistanceKm(here.lat, here.lon, r.lat, r.lon) : null,
-    }))
-    if (nearby)
-      withDistance.sort((a, b) => (a.km ?? Number.POSITIVE_INFINITY) - (b.km ?? Number.POSITIVE_INFINITY))
+    const asked: MemberFilter = { bus: bus ?? 0, viewer, job, keyword, nearby: nearby ? 1 : 0 }
+    const q: MemberQuery = {
+      ...asked,
+      lat: here?.lat ?? null,
+      lon: here?.lon ?? null,
+      limit: paging.pageSize,
+      offset: (paging.currentPage - 1) * paging.pageSize,
+    }
+    const rows = bus === null ? [] : nearby ? nearest.all(q) : byJob(asked, q)
     const paid = access.paidIn(viewer, bus)
-    const offset = (paging.currentPage - 1) * paging.pageSize
-    const userInfos = withDistance.slice(offset, offset + paging.pageSize).map(({ row, km }) => ({
+    const userInfos = rows.map((row) => ({
       user_id: row.user_id,
       user_headImg: absolute(ctx.origin, row.user_headImg),
       user_trueName: row.user_trueName,
@@ -98,13 +150,17 @@ export function memberRoutes(app: FastifyInstance): void {
       company_name: row.company_name,
       user_phone: paid ? row.user_phone : maskContact(row.user_phone),
       isCare: row.isCare,
-      distance: km === null ? '' : distanceText(km),
+      distance: row.km === null ? '' : distanceText(row.km),
     }))
     return {
       code: 0,
       msg: '',
       list: { userInfos, userJobs },
-      pagination: { total: rows.length, ...paging },
+      pagination: {
+        total:
+          bus === null ? 0 : totals(`members:${JSON.stringify(asked)}`, () => memberCount.get(asked)!.total),
+        ...paging,
+      },
     }
   })
 }

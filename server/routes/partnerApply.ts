@@ -51,9 +51,11 @@ export function roleRoutes(app: FastifyInstance, spelling: RoleSpelling): void {
   const { role } = spelling
   const fees = programmeFees(db)
   const newOrder = paymentOrders(db)
+  // Every application of the role, under review and refused ones too: each shows its fee state, and
+  // the payment routes say why a fee that is not due yet cannot be paid.
   const feeRows = db.prepare<{ user: number; role: number; limit: number; offset: number }, FeeRow>(
     `SELECT record_id, bus_name, bus_job_name, add_time, is_pay, fee_cents FROM agent_partner_record
-     WHERE user_id = @user AND type = @role AND status = ${APPROVED}
+     WHERE user_id = @user AND type = @role
      ORDER BY record_id DESC LIMIT @limit OFFSET @offset`,
   )
   const figures = programmeFigures(db)

@@ -7,6 +7,7 @@ import { RequestError, optionalId, type Body } from '../body'
 import { absolute, pagingOf } from '../content'
 import { NOT_OUR_PICTURE, isOwnPicture } from '../pictures'
 import { defineRoute } from '../route'
+import { keptTotals } from '../totals'
 import { NOT_LOGGED_IN, now } from './userLike'
 
 /** A card's JSON text with a long title and a picture address fits well inside this. */
@@ -66,22 +67,28 @@ function cardPictureIsOurs(detail: string, origin: string | null): boolean {
 
 export function userMessageRoutes(app: FastifyInstance): void {
   const db = app.db
+  const totals = keptTotals(db)
   const userExists = db.prepare<[number], { disabled: number }>(
     'SELECT disabled FROM user_info WHERE user_id = ?',
   )
   // Newest first, so that page 1 is the newest; each page is turned back into time order below.
+  // Each direction is a walk down its own index, merged on the ids alone; only the page's own
+  // rows are then read whole.
+  const direction = (from: string, to: string) =>
+    `SELECT message_id FROM user_message WHERE message_from_id = ${from} AND message_receiving_id = ${to}`
   const conversation = db.prepare<[Pair & Window], MessageRow>(
-    `SELECT m.message_id, m.message_from_id, m.message_receiving_id, m.message_detail, m.message_addTime,
+    `WITH page AS (
+       ${direction('@a', '@b')} UNION ALL ${direction('@b', '@a')}
+       ORDER BY message_id DESC LIMIT @limit OFFSET @offset)
+     SELECT m.message_id, m.message_from_id, m.message_receiving_id, m.message_detail, m.message_addTime,
        u.user_headImg AS from_headImg
-     FROM user_message m JOIN user_info u ON u.user_id = m.message_from_id
-     WHERE (m.message_from_id = @a AND m.message_receiving_id = @b)
-        OR (m.message_from_id = @b AND m.message_receiving_id = @a)
-     ORDER BY m.message_id DESC LIMIT @limit OFFSET @offset`,
+     FROM page JOIN user_message m ON m.message_id = page.message_id
+     JOIN user_info u ON u.user_id = m.message_from_id
+     ORDER BY m.message_id DESC`,
   )
   const conversationTotal = db.prepare<[Pair], { total: number }>(
-    `SELECT COUNT(*) AS total FROM user_message
-     WHERE (message_from_id = @a AND message_receiving_id = @b)
-        OR (message_from_id = @b AND message_receiving_id = @a)`,
+    `SELECT (SELECT COUNT(*) FROM user_message WHERE message_from_id = @a AND message_receiving_id = @b)
+       + (SELECT COUNT(*) FROM user_message WHERE message_from_id = @b AND message_receiving_id = @a) AS total`,
   )
   const markRead = db.prepare<[number, number, number]>(
     `UPDATE user_message SET message_read = 1
@@ -100,20 +107,14 @@ export function userMessageRoutes(app: FastifyInstance): void {
   // One row per member the user has written with, the latest conversation first; the count is of
   // that member's messages the user has not loaded yet.
   const conversations = db.prepare<[{ user: number } & Window], Record<string, unknown>>(
-    `WITH mine AS (
-       SELECT CASE WHEN message_from_id = @user THEN message_receiving_id ELSE message_from_id END AS other,
-         message_id, message_from_id, message_read
-       FROM user_message WHERE message_from_id = @user OR message_receiving_id = @user
-     )
-     SELECT mine.other AS user_id, u.user_headImg, ${DISPLAY_NAME} AS user_name,
-       SUM(mine.message_from_id = mine.other AND mine.message_read = 0) AS massageNum
-     FROM mine JOIN user_info u ON u.user_id = mine.other
-     GROUP BY mine.other ORDER BY MAX(mine.message_id) DESC LIMIT @limit OFFSET @offset`,
+    `WITH page AS (
+       SELECT other_id, last_message_id, unread FROM user_conversation
+       WHERE user_id = @user ORDER BY last_message_id DESC LIMIT @limit OFFSET @offset)
+     SELECT c.other_id AS user_id, u.user_headImg, ${DISPLAY_NAME} AS user_name, c.unread AS massageNum
+     FROM page c JOIN user_info u ON u.user_id = c.other_id ORDER BY c.last_message_id DESC`,
   )
   const conversationCount = db.prepare<[{ user: number }], { total: number }>(
-    `SELECT COUNT(DISTINCT CASE WHEN message_from_id = @user THEN message_receiving_id ELSE message_from_id END)
-       AS total
-     FROM user_message WHERE message_from_id = @user OR message_receiving_id = @user`,
+    'SELECT COUNT(*) AS total FROM user_conversation WHERE user_id = @user',
   )
   // What others did to the user's own posts, opportunities, videos and comments.
   const likesReceived = db.prepare<[{ user: number }], { n: number }>(
@@ -143,7 +144,11 @@ export function userMessageRoutes(app: FastifyInstance): void {
     const list = rows
       .reverse()
       .map((row) => ({ ...row, from_headImg: absolute(ctx.origin, row.from_headImg) }))
-    return ctx.page(list, { total: conversationTotal.get({ a: viewer, b: partner })?.total ?? 0, ...paging })
+    const total = totals(
+      `chat:${viewer}:${partner}`,
+      () => conversationTotal.get({ a: viewer, b: partner })!.total,
+    )
+    return ctx.page(list, { total, ...paging })
   })
 
   defineRoute(app, '/userMessage/userMessageAdd', { actor: 'message_from_id' }, (body, ctx) => {
@@ -180,7 +185,8 @@ export function userMessageRoutes(app: FastifyInstance): void {
     const rows = conversations
       .all({ user, ...windowOf(paging) })
       .map((row) => ({ ...row, user_headImg: absolute(ctx.origin, String(row.user_headImg ?? '')) }))
-    return ctx.page(rows, { total: conversationCount.get({ user })?.total ?? 0, ...paging })
+    const total = totals(`conversations:${user}`, () => conversationCount.get({ user })!.total)
+    return ctx.page(rows, { total, ...paging })
   })
 
   // The counts stand at the top of the body, beside `code`.

@@ -2,7 +2,7 @@ import { getStorage } from '@/platform/storage'
 import { asRecord } from '@/utils/reply'
 import { isId, storedChamberId, type Id } from '@/utils/session'
 
-export { text } from '@/mixins/detailPage'
+export { text } from '@/utils/text'
 
 /** The chosen chamber as stored (`businessInfo`); empty in the platform-wide view. */
 export function storedChamber(): Record<string, unknown> {

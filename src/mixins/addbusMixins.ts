@@ -1,6 +1,8 @@
+import { MEMBER, membershipOf } from '@/mixins/membershipCode'
 import { navigateTo } from '@/platform/navigation'
 import { runtime } from '@/platform/runtime'
 import { downloadFile } from '@/platform/transfer'
+import { askBusAdmin } from '@/utils/busAdmin'
 import { request } from '@/utils/request'
 import { asRecord, isRecord } from '@/utils/reply'
 import { isOne, storedChamberId } from './isAddBus'
@@ -9,7 +11,6 @@ import { LOGIN_PAGE, storedUserId } from './loginGuardMixins'
 const CONTACT_PAGE = '/commerce/pages/linkBus/linkBus'
 const APPLY_PAGE = '/commerce/pages/apply/apply'
 const RULES_PAGE = '/commerce/pages/rules/rules'
-const MEMBER = 2
 
 /** The page a shortcut opens: the home page in shortcut mode on the chamber. */
 export const shortcutPath = (id: string | number) => `/pages/index/index?id=${id}`
@@ -50,17 +51,16 @@ export function addbusMixins() {
       return
     }
     const fields = { user_id: userId, bus_id: storedChamberId() }
+    const admin = await askBusAdmin(fields)
+    if (admin === 'admin') {
+      void navigateTo(CONTACT_PAGE)
+      return
+    }
+    if (admin === 'unknown') return
     try {
-      const admin = (await request('/userInfo/userForBusAdmin', fields)).data
-      if (isOne(admin)) {
-        void navigateTo(CONTACT_PAGE)
-        return
-      }
-      // An empty body says "not an administrator" as well as 0 does.
-      if (admin !== 0 && admin !== '0' && admin !== '' && admin !== null) return
-      const membership = (await request('/userInfo/userForBus', fields)).data
-      if (!isRecord(membership)) return
-      await isApply(Number(membership.data) === MEMBER ? 1 : 2)
+      const res = await request('/userInfo/userForBus', fields)
+      if (!isRecord(res.data)) return
+      await isApply(membershipOf(res) === MEMBER ? 1 : 2)
     } catch {
       // logged by the request function; nothing opens
     }

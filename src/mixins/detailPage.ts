@@ -7,6 +7,7 @@ import { request } from '@/utils/request'
 import { isEmptyId } from '@/utils/session'
 import { storedUserId, toLogin } from './mixins'
 import { useOneTap } from './oneTap'
+import { text } from '@/utils/text'
 
 export type DetailRecord = Record<string, unknown>
 
@@ -56,9 +57,7 @@ export async function loadDetail(
 }
 
 /** A record's text field; anything that is not text or a number reads as empty. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+export { text }
 
 /** A list of addresses joined with ","; empty entries are left out. */
 export function splitList(value: unknown): string[] {

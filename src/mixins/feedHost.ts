@@ -182,8 +182,14 @@ export function useRefreshElement(timers: Timers) {
   const showLoading = ref(false)
   const erlou = ref(false)
 
-  const close = () => {
-    showLoading.value = false
+  // Each opening of the element counts; a close asked for an earlier opening (the reload at the
+  // page's start, a release whose element a reload closed already) leaves a later one open.
+  let opening = 0
+  const closeLater = (ms: number) => {
+    const mine = opening
+    timers.later(ms, () => {
+      if (mine === opening) showLoading.value = false
+    })
   }
 
   /** `secondFloorAt`: the pull beyond which a release opens the second floor; null where there is none. */
@@ -201,18 +207,21 @@ export function useRefreshElement(timers: Timers) {
   function onrefresh(refresh: () => void, secondFloor?: () => void) {
     if (showLoading.value) return
     showLoading.value = true
+    opening++
     if (erlou.value && secondFloor) {
       secondFloor()
-      timers.later(CLOSE_AFTER_RELOAD_MS, close)
+      closeLater(CLOSE_AFTER_RELOAD_MS)
       return
     }
     refreshText.value = TEXT_REFRESHING
     refresh()
-    timers.later(CLOSE_AFTER_RELEASE_MS, close)
+    closeLater(CLOSE_AFTER_RELEASE_MS)
   }
 
-  /** after a reload has started: the element closes shortly after */
-  const closeAfterReload = () => timers.later(CLOSE_AFTER_RELOAD_MS, close)
+  /** after a reload has started: the element, when open, closes shortly after */
+  const closeAfterReload = () => {
+    if (showLoading.value) closeLater(CLOSE_AFTER_RELOAD_MS)
+  }
 
   return { refreshText, showLoading, erlou, pullingdown, onrefresh, closeAfterReload }
 }

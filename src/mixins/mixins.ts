@@ -8,6 +8,7 @@ import { request } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
 import { baseUrlH5 } from '@/utils/utils'
 import { useOneTap, useOneTapEach } from './oneTap'
+import { text } from '@/utils/text'
 
 export type { Id }
 export type Fields = Record<string, unknown>
@@ -339,7 +340,6 @@ export type RichNode =
  */
 export function richNodes(item: unknown): RichNode[] {
   const row = asRecord(item)
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   return [
     {
       name: 'div',

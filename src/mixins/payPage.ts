@@ -1,9 +1,7 @@
 import { hideLoading, showLoading, showToast } from '@/platform/dialog'
-import { navigateTo } from '@/platform/navigation'
 import { request, type RequestData } from '@/utils/request'
-import { envelope, replyMessage } from '@/utils/reply'
-
-const ADDRESS = /^(https?:\/\/|\/)/i
+import { replyMessage } from '@/utils/reply'
+import { openPayPage, payPageAddress } from './pay'
 
 /**
  * A fee paid by Alipay or WeChat: asks the fee's endpoint for its payment page and opens it in the
@@ -16,9 +14,8 @@ export async function openPaymentPage(path: string, body: RequestData): Promise<
   try {
     const res = await request(path, body)
     hideLoading()
-    const reply = envelope(res)
-    const address = reply?.code === 0 && typeof reply.data === 'string' ? reply.data.trim() : ''
-    if (ADDRESS.test(address)) void navigateTo('/pages/payPage/payPage', { src: address })
+    const address = payPageAddress(res)
+    if (address !== null) void openPayPage(address)
     else showToast({ title: replyMessage(res, '支付失败，请稍后重试'), icon: 'none' })
   } catch {
     hideLoading()

@@ -14,6 +14,7 @@ import { request, type RequestData } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
 import { collectQuery, likeQuery, toLogin, toSendUser, wxShare } from './mixins'
 import { useOneTapEach } from './oneTap'
+import { text } from '@/utils/text'
 
 /** The play state a page gives its videos; the feed player takes it and leaves it alone. */
 export type PlayState = 'play' | 'continue' | 'pause' | 'stop'
@@ -76,8 +77,6 @@ export interface MappingVariant {
   /** the video profile and the web-layer grid take the row's `isCare` as it is, and the author from `userId` alone */
   asIs?: boolean
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const count = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0

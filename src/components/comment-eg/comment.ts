@@ -1,6 +1,7 @@
 import type { Id } from '@/mixins/mixins'
 import { asRecord } from '@/utils/reply'
 import { formatTimeDay } from '@/utils/utils'
+import { text } from '@/utils/text'
 
 /** One comment as the threaded list draws it; its loaded replies sit in `children`. */
 export interface CommentItem {
@@ -48,10 +49,6 @@ export interface ReportRequest {
 
 /** The report type a comment's report carries; the report types of content leave 6 free for it. */
 export const COMMENT_REPORT_TYPE = 6
-
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
 
 function idOf(v: unknown): Id {
   return typeof v === 'string' || typeof v === 'number' ? v : 0

@@ -28,14 +28,15 @@ const CIRCLE_COVER = ['circle_show_img', 'showImg', 'show_img']
 const CIRCLE_VIDEO = ['imgUrl', 'circle_imgUrl', 'img_url']
 const VIDEO_COVER = ['video_show_img', 'showImg', 'show_img']
 
-function text(value: unknown): string {
+/** Any scalar as its text (a number, also true or false); missing values and records read as empty. */
+function scalarText(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
 }
 
 function firstFilled(row: Record<string, unknown>, names: readonly string[]): string {
   for (const name of names) {
-    const value = text(row[name]).trim()
+    const value = scalarText(row[name]).trim()
     if (value) return value
   }
   return ''
@@ -63,23 +64,23 @@ export function cardView(p: CardFields) {
 
   let subline: string | null = null
   if (layout === 2 || layout === 3) {
-    if (displayTime) subline = text(row.busName)
+    if (displayTime) subline = scalarText(row.busName)
     else subline = layout === 2 ? firstFilled(row, CIRCLE_SECOND_LINE) : formatted
   }
 
   let time = ''
-  if (displayTime) time = text(rawTime)
+  if (displayTime) time = scalarText(rawTime)
   else if (layout === 1 || layout === 2) time = formatted
 
   const cover =
     layout === 2 ? firstFilled(row, CIRCLE_COVER) : layout === 3 ? firstFilled(row, VIDEO_COVER) : ''
 
   const counters: { kind: CounterKind; value: string }[] = [
-    { kind: 'comment', value: text(row[p.evaName]) },
-    { kind: 'like', value: text(row[p.likeName]) },
+    { kind: 'comment', value: scalarText(row[p.evaName]) },
+    { kind: 'like', value: scalarText(row[p.likeName]) },
   ]
-  if (p.showShare) counters.push({ kind: 'share', value: text(row[p.shareName]) })
-  if (p.showStar) counters.push({ kind: 'star', value: text(row[p.starName]) })
+  if (p.showShare) counters.push({ kind: 'share', value: scalarText(row[p.shareName]) })
+  if (p.showStar) counters.push({ kind: 'star', value: scalarText(row[p.starName]) })
 
   return {
     layout,
@@ -87,12 +88,12 @@ export function cardView(p: CardFields) {
     name: firstFilled(row, AUTHOR),
     subline,
     canFollow: p.showFloow && (row.isCare === 0 || row.isCare === '0'),
-    title: text(row[p.keyName]),
-    picture: layout === 1 ? text(row[p.imgName]).trim() : '',
+    title: scalarText(row[p.keyName]),
+    picture: layout === 1 ? scalarText(row[p.imgName]).trim() : '',
     cover,
     videoSrc: layout === 2 && cover ? firstFilled(row, CIRCLE_VIDEO) : '',
-    pictures: layout === 2 && !cover ? splitPictures(text(row[p.imgName])) : [],
-    previewSource: p.preImgName ? text(row[p.preImgName]) : '',
+    pictures: layout === 2 && !cover ? splitPictures(scalarText(row[p.imgName])) : [],
+    previewSource: p.preImgName ? scalarText(row[p.preImgName]) : '',
     time,
     counters,
   }

@@ -1,5 +1,6 @@
 import { asRecord } from '@/utils/reply'
 import { formatTimeDay } from '@/utils/utils'
+import { text } from '@/utils/text'
 
 /** How the endpoint that feeds a mixed list names the fields of its rows. */
 export type FieldSet = 'userInfo' | 'userCare'
@@ -22,9 +23,7 @@ export interface MixedOptions {
 export type MixedKind = 1 | 2 | 3 | 4 | 5
 
 /** A value shown as text; anything that is not text or a number shows nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+export { text as textOf }
 
 /** Flags and kinds compare by value: 3 and "3" are one. */
 function valueOf(value: unknown): number {
@@ -92,7 +91,7 @@ export function cardProps(kind: 1 | 4 | 5, fieldSet: FieldSet) {
 }
 
 function pictureOf(row: Record<string, unknown>, options: MixedOptions): string {
-  return textOf(options.fieldSet === 'userInfo' ? row[options.picture] : row.showImg)
+  return text(options.fieldSet === 'userInfo' ? row[options.picture] : row.showImg)
 }
 
 export interface ActivityView {
@@ -109,10 +108,10 @@ export function mixedActivity(item: unknown, options: MixedOptions): ActivityVie
   const row = asRecord(item)
   return {
     picture: pictureOf(row, options),
-    chamber: textOf(row[options.chamberField]),
-    time: textOf(row.addTime),
-    title: textOf(row.title),
-    category: textOf(options.fieldSet === 'userInfo' ? row.cate_name : row.cateName),
+    chamber: text(row[options.chamberField]),
+    time: text(row.addTime),
+    title: text(row.title),
+    category: text(options.fieldSet === 'userInfo' ? row.cate_name : row.cateName),
     open: valueOf(row.status) === 1,
   }
 }
@@ -122,11 +121,11 @@ export function feedActivity(item: unknown): ActivityView {
   const row = asRecord(item)
   const added = row.activity_addTime
   return {
-    picture: textOf(row.activity_show_img),
-    chamber: textOf(row.business_name),
+    picture: text(row.activity_show_img),
+    chamber: text(row.business_name),
     time: typeof added === 'string' || typeof added === 'number' ? formatTimeDay(added, 5) : '',
-    title: textOf(row.activity_title),
-    category: textOf(row.cate_name),
+    title: text(row.activity_title),
+    category: text(row.cate_name),
     open: valueOf(row.status) === 1,
   }
 }
@@ -145,14 +144,14 @@ export function mixedOpportunity(item: unknown, options: MixedOptions): Opportun
   const userInfo = options.fieldSet === 'userInfo'
   return {
     picture: pictureOf(row, options),
-    title: textOf(row.title),
+    title: text(row.title),
     supply: valueOf(userInfo ? row.chance_type : row.strType) === 1,
-    chamber: textOf(row.busName) || (userInfo ? textOf(row.name) : ''),
+    chamber: text(row.busName) || (userInfo ? text(row.name) : ''),
     counters: [
-      textOf(row.evalCount),
-      textOf(row.likeCount),
-      textOf(userInfo ? row.forwardCount : row.forward),
-      textOf(userInfo ? row.collectionCount : row.collectCount),
+      text(row.evalCount),
+      text(row.likeCount),
+      text(userInfo ? row.forwardCount : row.forward),
+      text(userInfo ? row.collectionCount : row.collectCount),
     ],
   }
 }
@@ -161,10 +160,10 @@ export function mixedOpportunity(item: unknown, options: MixedOptions): Opportun
 export function feedOpportunity(item: unknown): OpportunityView {
   const row = asRecord(item)
   return {
-    picture: textOf(row.showImg),
-    title: textOf(row.title),
+    picture: text(row.showImg),
+    title: text(row.title),
     supply: valueOf(row.strType) === 1,
-    chamber: textOf(row.busName),
-    counters: [textOf(row.evalCount), textOf(row.likeCount), textOf(row.forward), textOf(row.collectCount)],
+    chamber: text(row.busName),
+    counters: [text(row.evalCount), text(row.likeCount), text(row.forward), text(row.collectCount)],
   }
 }

@@ -2,6 +2,7 @@ import { textOf } from '@/components/mixed-item/mixedItem'
 import type { QueryInput } from '@/platform/types'
 import { isRecord } from '@/utils/reply'
 import { isId } from '@/utils/session'
+import { text } from '@/utils/text'
 
 /** The body of a message: a card, or a plain text as the body of kind 6. */
 export type MessageBody = Record<string, unknown>
@@ -23,14 +24,14 @@ export const TEXT_KIND = 6
  * (words, a bare number, a quoted string, an array) is shown as the text it is.
  */
 export function messageBody(detail: unknown): MessageBody {
-  const text = typeof detail === 'string' ? detail : typeof detail === 'number' ? String(detail) : ''
+  const body = text(detail)
   try {
-    const parsed: unknown = JSON.parse(text)
+    const parsed: unknown = JSON.parse(body)
     if (isRecord(parsed)) return parsed
   } catch {
     // not JSON: plain text
   }
-  return { type: TEXT_KIND, content: text }
+  return { type: TEXT_KIND, content: body }
 }
 
 /** A backend row as the conversation keeps it; null for a row that is no record. */

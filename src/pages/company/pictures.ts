@@ -1,5 +1,5 @@
 import { asRecord } from '@/utils/reply'
-import { text } from '@/pages/userInfo/ownRecord'
+import { text } from '@/utils/text'
 
 /** The picture addresses of a product row; a missing row or an empty text gives none. */
 export function pictureList(row: unknown): string[] {

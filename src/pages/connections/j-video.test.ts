@@ -22,6 +22,17 @@ const tap = async (w: Awaited<ReturnType<typeof player>>) => {
 }
 
 describe('feed player', () => {
+  it('fetches the next clip ahead once its own has started playing, and only then', async () => {
+    const w = await player({ next: { src: 'https://v.example/2.mp4', cover: 'c2.jpg' } })
+    expect(videos.prefetched).toEqual([])
+    await w.find('video').trigger('playing')
+    expect(videos.prefetched).toEqual([{ src: 'https://v.example/2.mp4', cover: 'c2.jpg' }])
+    expect(w.findAll('video')).toHaveLength(1)
+    const last = await player()
+    await last.find('video').trigger('playing')
+    expect(videos.prefetched).toHaveLength(1)
+  })
+
   it('plays the video as soon as it exists, looping, with the cover as poster', async () => {
     const w = await player()
     const video = w.find('video')

@@ -112,6 +112,12 @@ export function useConnections(root: Ref<HTMLElement | null>) {
     return !isHide.value && tab === current.value && visible[tab] === index
   }
 
+  /** The clip after the one in a cell, for its player to fetch ahead. */
+  function nextOf(tab: number, index: number): { src: string; cover: string } | null {
+    const next = feeds[tab].list.value[index + 1]
+    return next ? { src: next.src, cover: next.videoImg } : null
+  }
+
   /** Asks, all at once, the collect, like, count and follow state of the video on screen. */
   function checkList() {
     const item = visibleItem()
@@ -244,6 +250,7 @@ export function useConnections(root: Ref<HTMLElement | null>) {
     ...sheet,
     ...actions,
     playerAt,
+    nextOf,
     checkList,
     getData,
     loadmore,

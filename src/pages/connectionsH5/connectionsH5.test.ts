@@ -65,6 +65,7 @@ describe('web-layer video grid', () => {
       [4, 1],
     ])
     expect(grid().find('[data-empty]').text()).toContain('还没有内容哦')
+    expect(grid().find('[data-empty] img').attributes('src')).toMatch(/empty-data\.png$/)
   })
 
   it('reloads the tab shown on a chamber switch, and stops listening once it is gone', async () => {

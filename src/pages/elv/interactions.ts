@@ -4,6 +4,7 @@ import type { QueryInput } from '@/platform/types'
 import { onLoad } from '@/platform/lifecycle'
 import { usePagedList } from '@/utils/pagedList'
 import { storedUserId } from '@/utils/session'
+import { text } from '@/utils/text'
 
 /**
  * The two lists of what a member did to content or received from others: comments and likes. They
@@ -39,9 +40,6 @@ const FORM_PAGES: Record<number, (id: string) => [string, QueryInput]> = {
   4: (id) => ['/pages/contentDetails/contentDetails', { id }],
   5: (id) => ['/pages/opportunityDetails/opportunityDetails', { id }],
 }
-
-export const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
 export function navTo(row: InteractionRow): void {
   const open = FORM_PAGES[Number(row.form)]

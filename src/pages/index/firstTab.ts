@@ -5,6 +5,7 @@ import { asArray, asRecord, envelope, isRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { isEmptyId, storedChamberId, type Id } from '@/utils/session'
 import { fullRecord, type ChamberRecord } from './homeChamber'
+import { text } from '@/utils/text'
 
 export interface NewsRow {
   news_id: Id
@@ -17,8 +18,6 @@ export interface VideoRow {
   video_show_img: string
   video_url: string
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function newsRow(row: Record<string, unknown>): NewsRow | null {
   const id = row.news_id

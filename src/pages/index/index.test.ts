@@ -205,6 +205,25 @@ describe('pull-down', () => {
     expect(refreshOpen(app)).toBe(false)
   })
 
+  it("a close left from the start's reload leaves a later opening open", async () => {
+    await import('@/pages/secondFloor/secondFloor.vue')
+    // the start's reload is timed on the same clock as the pull
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const app = await openHome({ os: 'ios' })
+    refreshHeight(app, 60)
+    vi.advanceTimersByTime(150)
+    vm(app).pullingdown(150)
+    vm(app).onrefresh()
+    await app.settle()
+    expect(app.top()?.path).toBe('pages/secondFloor/secondFloor')
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    expect(refreshOpen(app)).toBe(true)
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    expect(refreshOpen(app)).toBe(false)
+  })
+
   it('on Android the same pull refreshes the shown tab, and a second release meanwhile is ignored', async () => {
     const app = await openHome({ os: 'android' })
     await showTab(app, TAB.news)

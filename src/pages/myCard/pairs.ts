@@ -1,3 +1,4 @@
+import { text } from '@/utils/text'
 /** An organisation the member typed, with their job in it. */
 export interface Pair {
   name1: string
@@ -18,9 +19,15 @@ export function encodePairs(pairs: readonly Pair[]): string {
     .join(',')
 }
 
-/** The stored pairs; pieces beyond the job are dropped. */
-export function decodePairs(text: string): Pair[] {
-  return text.split(',').map((part) => {
+/**
+ * The stored pairs, as the editor and the member card both read them: split at every "," (an
+ * empty part gives a row of empty names) and each part at every "-", pieces beyond the job
+ * dropped. An empty text, or no text at all, holds no pairs.
+ */
+export function decodePairs(value: unknown): Pair[] {
+  const all = text(value)
+  if (all === '') return []
+  return all.split(',').map((part) => {
     const [name1 = '', name2 = ''] = part.split('-')
     return { name1, name2 }
   })

@@ -83,6 +83,19 @@ describe('pages of one video', () => {
       goes: { query: { id: '1', type: '1' } },
     },
     { path: SINGLE, status: '2', video: row({ userId: 0, admin_user_id: 0 }), goes: 'nowhere' },
+    // an author id that is the empty text is no author of 0: the chamber's profile opens
+    {
+      path: SINGLE,
+      status: '1',
+      video: row({ userId: '', admin_user_id: '' }),
+      goes: { path: 'pages/videoUser/videoUser', query: { id: '1', type: '1' } },
+    },
+    {
+      path: WEB,
+      status: '1',
+      video: row({ userId: '', admin_user_id: '' }),
+      goes: { path: 'pages/videoUser/videoUser', query: { id: '1', type: '1' } },
+    },
     { path: WEB, status: '2', video: row(), goes: 'back' },
     {
       path: WEB,
@@ -139,5 +152,29 @@ describe('pages of one video', () => {
     await app.settle()
     expect(app.dialog.toasts.map((t) => t.title)).toContain('已收藏')
     expect(cell().find('[data-star] [data-on]').exists()).toBe(true)
+  })
+
+  it('a guest on the single-video page is asked no collect state, and sees nothing collected', async () => {
+    await open(SINGLE, { id: '41' }, [row()], {})
+    expect(app.backend.count('/userCollect/isCollect')).toBe(0)
+    expect(cell().find('[data-star] [data-on]').exists()).toBe(false)
+  })
+
+  it.each([
+    [SINGLE, 'an outline that fills', ['like-o', 'star-o'], ['like', 'star']],
+    [WEB, 'filled icons that turn red', ['like', 'star'], ['like', 'star']],
+  ])('%s shows like and collect as %s', async (path, _what, off, on) => {
+    await open(path, { id: '41' })
+    const icons = () =>
+      ['[data-like]', '[data-star]'].map((c) => {
+        const icon = cell().find(`${c} .van-icon`)
+        return [...icon.classes()].find((k) => k.startsWith('van-icon-'))!.slice('van-icon-'.length)
+      })
+    expect(icons()).toEqual(off)
+    for (const item of app.wrapper.findAllComponents({ name: 'VideoCell' }))
+      Object.assign(item.props('item'), { isLike: 1, isCollect: 1 })
+    await app.settle()
+    expect(icons()).toEqual(on)
+    expect(cell().findAll('[data-on]')).toHaveLength(2)
   })
 })

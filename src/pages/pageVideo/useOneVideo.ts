@@ -5,7 +5,6 @@ import {
   oneVideoBody,
   useVideoActions,
   useVideoShareSheet,
-  videoProfileQuery,
   videoRows,
   type MappingVariant,
   type VideoFeedItem,
@@ -28,6 +27,18 @@ export interface OneVideoOptions {
   reloadOnShow?: boolean
   /** the state queries after each load, besides the follow state */
   afterLoad(item: VideoFeedItem, actions: ReturnType<typeof useVideoActions>): void
+}
+
+/**
+ * The author's video profile as a page of one video opens it: no author at all (0) opens nothing;
+ * a video without a member, its id empty, opens its chamber's profile.
+ */
+export function authorProfileQuery(item: VideoFeedItem): { id: Id; type: 1 | 2 } | null {
+  const user = item.video_user_id
+  if (user === 0 || user === '0') return null
+  if (user !== undefined && user !== null && user !== '') return { id: user, type: 2 }
+  const bus = item.video_bus_id
+  return bus === undefined || bus === null || bus === '' ? null : { id: bus, type: 1 }
 }
 
 /**
@@ -76,7 +87,7 @@ export function useOneVideo(options: OneVideoOptions) {
   }
 
   function toUser(item: VideoFeedItem) {
-    const query = videoProfileQuery(item)
+    const query = authorProfileQuery(item)
     if (query === null) return
     if (status.value === 2) void navigateBack()
     else void navigateTo('/pages/videoUser/videoUser', query)

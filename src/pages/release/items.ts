@@ -58,7 +58,6 @@ export const asItems = (list: UploadItem[] | string) => (Array.isArray(list) ? l
 export const urlsOf = (items: UploadItem[]) => items.map((i) => i.url)
 
 /** A text field of a loaded record; numbers count as their text, anything else as empty. */
-export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A picture list as a draft keeps it: the tiles without the files behind them. */
 export function savedItems(list: unknown): Omit<UploadItem, 'file'>[] {

@@ -1,3 +1,4 @@
+import type { BusAdmin } from '@/utils/busAdmin'
 /** The form shown, 0 to 4: the publish kind minus 1. */
 export const FORM = { chance: 0, activity: 1, news: 2, circle: 3, video: 4 } as const
 
@@ -19,11 +20,9 @@ const ADMIN_KINDS: KindEntry[] = [
   { name: '人脉', value: FORM.video },
 ]
 
-export const isAdminAnswer = (isAdmin: unknown) => isAdmin === 1 || isAdmin === '1'
-
-/** The kind bar for an admin answer: five entries for an administrator (1), three for anything else. */
-export function kindBar(isAdmin: unknown): KindEntry[] {
-  return isAdminAnswer(isAdmin) ? ADMIN_KINDS : MEMBER_KINDS
+/** The kind bar for an admin answer: five entries for an administrator, three for anything else. */
+export function kindBar(isAdmin: BusAdmin): KindEntry[] {
+  return isAdmin === 'admin' ? ADMIN_KINDS : MEMBER_KINDS
 }
 
 export const CHANNELS = [

@@ -924,7 +924,8 @@ describe('drafts', () => {
     await reopen(details, 1)
     expect((form('news').find('[data-title] input').element as HTMLInputElement).value).toBe('草稿新闻')
     expect(form('news').find('[data-tile] img').attributes('src')).toBe('http://s/n.png')
-    expect(app.richEditor.editors[2].handle.html).toBe('<p>正文草稿</p>')
+    // the news form is drawn once the check has answered, so its editor may come after the others
+    expect(app.richEditor.editors.map((e) => e.handle.html)).toContain('<p>正文草稿</p>')
   })
 
   it('an activity draft in video mode keeps its groups and mode but neither picture nor video', async () => {

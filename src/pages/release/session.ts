@@ -4,8 +4,8 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialo
 import { getStack, navigateBack, switchTab } from '@/platform/navigation'
 import { postMessageToHost } from '@/platform/webview'
 import { asRecord, envelope, isOk, isRecord, replyMessage } from '@/utils/reply'
+import type { BusAdmin } from '@/utils/busAdmin'
 import { request, type RequestData } from '@/utils/request'
-import { isAdminAnswer } from './kinds'
 import { failureText, useUploads } from './uploads'
 
 export const PUBLISH_FAILED = '网络异常，发布失败，请稍后重试'
@@ -25,14 +25,15 @@ export function createPublishSession(afterPublish: () => void) {
   const editId = ref<string | 0>(0)
   /** the published item being edited; empty when none */
   const contentId = ref('')
-  const isAdmin = ref<unknown>(0)
+  /** the members' forms until the check says otherwise */
+  const isAdmin = ref<BusAdmin>('unknown')
   /** whether the admin check has answered (or failed) */
   const adminKnown = ref(false)
   const userCard = ref<Record<string, unknown>>({})
   let cardLost = false
 
   const editing = computed(() => contentId.value !== '')
-  const admin = computed(() => isAdminAnswer(isAdmin.value))
+  const admin = computed(() => isAdmin.value === 'admin')
   const hosted = computed(() => pagetype.value === 'app')
 
   /** Loads the user's business card; a load lost in transport is remembered, to be asked again. */

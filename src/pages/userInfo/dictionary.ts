@@ -1,6 +1,6 @@
 import { asArray, asRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
-import { text } from './ownRecord'
+import { text } from '@/utils/text'
 
 /** A row of one of the profile's dictionaries (a school, a major, an industry). */
 export interface DictionaryRow {

@@ -2,6 +2,7 @@ import { readonly, ref } from 'vue'
 import { asArray, asRecord, envelope } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { storedUserId } from '@/utils/session'
+import { text } from '@/utils/text'
 
 /** What `/userInfo/userInfoOne` holds about the logged-in member, each part read defensively. */
 export interface OwnRecord {
@@ -26,9 +27,6 @@ export function readOwnRecord(data: unknown): OwnRecord {
 }
 
 /** A field as text: absent, null and other odd values read as empty. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 /**
  * Where the record stands on the page: on its way, loaded (once loaded, it stays so: a later load

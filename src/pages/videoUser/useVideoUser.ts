@@ -12,6 +12,7 @@ import { type PageParams, usePagedList } from '@/utils/pagedList'
 import { asRecord, isOk, replyMessage } from '@/utils/reply'
 import { request, type RequestData } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId, type Id } from '@/utils/session'
+import { text } from '@/utils/text'
 
 export const WORKS_PAGE_SIZE = 20
 /** the greeting a private message from a video profile starts with */
@@ -22,7 +23,6 @@ const count = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
 }
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** Whose profile an address names: a member (`type` 2) or, for any other type, a chamber. */
 export function profileOf(query: PageQuery): {

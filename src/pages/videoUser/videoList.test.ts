@@ -95,4 +95,15 @@ describe('video list player', () => {
     })
     expect(app.top()?.path).toBe('pages/privateList/privateList')
   })
+
+  it('collects with a heart, red when collected and white otherwise, as it likes', async () => {
+    await open('1', 1)
+    const star = () => app.wrapper.find('[data-video-list] [data-star] .van-icon')
+    expect(star().classes()).toContain('van-icon-like')
+    expect(star().attributes('data-on')).toBeUndefined()
+    ;(app.store.VideoList[0] as { isCollect: number }).isCollect = 1
+    await app.settle()
+    expect(star().classes()).toContain('van-icon-like')
+    expect(star().attributes('data-on')).toBe('')
+  })
 })

@@ -15,7 +15,12 @@ export interface FakeVideoContext extends VideoContext {
  */
 export class FakeVideos implements Videos {
   readonly contexts: FakeVideoContext[] = []
+  /** every clip asked to be prefetched, in order */
+  readonly prefetched: { src: string; cover: string }[] = []
   refusePlay = false
+  prefetch(src: string, cover: string): void {
+    this.prefetched.push({ src, cover })
+  }
   createVideoContext(element: HTMLVideoElement): FakeVideoContext {
     const context: FakeVideoContext = {
       element,

@@ -1,4 +1,6 @@
-import type { Videos } from '../video'
+import { PREFETCH_BYTES, type Videos } from '../video'
+
+const prefetched = new Set<string>()
 
 export const webVideos: Videos = {
   createVideoContext(element) {
@@ -10,5 +12,14 @@ export const webVideos: Videos = {
         element.currentTime = seconds
       },
     }
+  },
+  prefetch(src, cover) {
+    if (src === '' || prefetched.has(src)) return
+    prefetched.add(src)
+    if (cover !== '') new Image().src = cover
+    // read to the end, or the browser keeps nothing of it
+    fetch(src, { headers: { range: `bytes=0-${PREFETCH_BYTES - 1}` }, priority: 'low' })
+      .then((res) => res.arrayBuffer())
+      .catch((err: unknown) => console.info('[video] not prefetched', err instanceof Error ? err.name : err))
   },
 }

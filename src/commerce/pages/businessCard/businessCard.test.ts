@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import HtmlView from '@/platform/richtext/HtmlView.vue'
 import { createTestApp, type TestApp } from '@/platform/testing'
-import { cardContact, decodePairs, shortAddress, shownContact } from './card'
+import { decodePairs } from '@/pages/myCard/pairs'
+import { cardContact, shortAddress, shownContact } from './card'
 
 const CARD = 'commerce/pages/businessCard/businessCard'
 const COMPANY = 'commerce/pages/businessCompay/businessCompay'
@@ -50,15 +51,24 @@ describe('the card texts', () => {
   it.each([
     ['', []],
     [null, []],
-    ['A-x', [{ name: 'A', job: 'x' }]],
+    ['A-x', [{ name1: 'A', name2: 'x' }]],
     [
       'A-x,B-y',
       [
-        { name: 'A', job: 'x' },
-        { name: 'B', job: 'y' },
+        { name1: 'A', name2: 'x' },
+        { name1: 'B', name2: 'y' },
       ],
     ],
-    ['A', [{ name: 'A', job: '' }]],
+    ['A', [{ name1: 'A', name2: '' }]],
+    // as the card editor reads them back: an empty part is a row of its own
+    [
+      'A-x,,B-y',
+      [
+        { name1: 'A', name2: 'x' },
+        { name1: '', name2: '' },
+        { name1: 'B', name2: 'y' },
+      ],
+    ],
   ])('decodes the pairs of %j', (text, pairs) => {
     expect(decodePairs(text)).toEqual(pairs)
   })

@@ -5,19 +5,6 @@ import type { PhoneContact } from '@/platform/phone'
 /** A field's value as text: numbers become their digits, anything else (missing, null) is empty. */
 export { text }
 
-/** The organisation and job pairs a card keeps in one text: "org-job" pairs joined by ",". */
-export function decodePairs(value: unknown): { name: string; job: string }[] {
-  const all = text(value)
-  if (all === '') return []
-  return all
-    .split(',')
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const [name = '', job = ''] = pair.split('-')
-      return { name, job }
-    })
-}
-
 const ADDRESS_LENGTH = 18
 
 /** An address on one line: its first 18 characters and "..." when it is longer. */

@@ -71,6 +71,21 @@ const tab = async (name: string) => {
 
 describe('the chamber profile', () => {
   it.each([
+    ['with pictures, the carousel fills it', '/a.png,/b.png', true],
+    ['without pictures, it goes', '', false],
+  ])('keeps the pictures’ box while their answer is on its way; %s', async (_case, imgUrl, kept) => {
+    await open(PROFILE, undefined, STORAGE, () => app.backend.hold(DETAIL))
+    expect(view().find('[data-pictures-box]').exists()).toBe(true)
+    expect(view().find('[data-pictures]').exists()).toBe(false)
+    app.backend.held
+      .find((r) => r.path === DETAIL)!
+      .reply({ body: page([{ detail_summary: '', detail_rules: '', detail_imgUrl: imgUrl }]) })
+    await app.settle()
+    expect(view().find('[data-pictures-box]').exists()).toBe(kept)
+    expect(view().findAll('[data-pictures] img')).toHaveLength(kept ? 2 : 0)
+  })
+
+  it.each([
     ['without id: the chosen chamber', undefined, 1],
     ['with id: that organisation', { id: '7' }, '7'],
   ])('%s, also on the contact tab', async (_case, query, id) => {

@@ -1,4 +1,5 @@
 import { asRecord } from '@/utils/reply'
+import { text } from '@/utils/text'
 
 /** A chamber row of the cooperation pages as shown: its logo and name, and the tag beside them. */
 export interface ShownChamber {
@@ -6,8 +7,6 @@ export interface ShownChamber {
   businessName: string
   businessLog: string
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function shownChamber(row: unknown): ShownChamber {
   const r = asRecord(row)

@@ -1,7 +1,8 @@
 import type { Id } from '@/utils/session'
 import { pick, type DraftFields } from '../drafts'
 import type { Coordinate } from '../kinds'
-import { addressItem, restoredItems, savedItems, text, type UploadItem, type UploadedVideo } from '../items'
+import { addressItem, restoredItems, savedItems, type UploadItem, type UploadedVideo } from '../items'
+import { text } from '@/utils/text'
 
 export interface ActivityForm {
   activity_id?: Id

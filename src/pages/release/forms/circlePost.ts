@@ -1,15 +1,8 @@
 import type { Id } from '@/utils/session'
 import { pick, type DraftFields } from '../drafts'
 import type { Coordinate } from '../kinds'
-import {
-  addressItem,
-  restoredItems,
-  savedItems,
-  text,
-  urlsOf,
-  type UploadItem,
-  type UploadedVideo,
-} from '../items'
+import { addressItem, restoredItems, savedItems, urlsOf, type UploadItem, type UploadedVideo } from '../items'
+import { text } from '@/utils/text'
 
 export interface CircleForm {
   circle_id?: Id

@@ -1,7 +1,8 @@
 import type { Id } from '@/utils/session'
 import { pick, type DraftFields } from '../drafts'
 import type { Coordinate } from '../kinds'
-import { addressItem, restoredItems, savedItems, text, type UploadItem } from '../items'
+import { addressItem, restoredItems, savedItems, type UploadItem } from '../items'
+import { text } from '@/utils/text'
 
 export interface NewsForm {
   news_id?: Id
