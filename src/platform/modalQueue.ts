@@ -21,15 +21,16 @@ interface Asked {
   forgetPage(): void
 }
 
+const nothing = () => undefined
+
 /**
  * The modal rule: one modal on screen at a time, and none outlives the page that raised it.
- * A modal asked for while another shows waits its turn. A modal belongs to the page on top at the
- * asking and shows only while that page is on top: when another page covers it (a payment page the
- * page has just opened), the modal leaves the screen unanswered and comes back once its page is on
- * top again, so the user never answers a question about a page they have not yet used. When the page
- * leaves, its modal, shown or waiting, is closed and never answers: the page's action after the
- * answer (a way back, a tab switch) would act on whatever page is there now. The back key answers
- * only the modal on screen, as its dismissing button would.
+ * A modal asked for while another shows waits its turn. A modal whose page another page covers
+ * (a payment page opened with its question) waits too, and shows when its page is on top again:
+ * no question stands over a page the user has not used yet. When the page that was on top at the
+ * asking leaves, its modal, shown or waiting, is closed and never answers: the page's action
+ * after the answer (a way back, a tab switch) would act on whatever page is there now. The back
+ * key answers only the modal on screen, as its dismissing button would.
  */
 export class ModalQueue {
   private readonly asked: Asked[] = []
@@ -44,17 +45,15 @@ export class ModalQueue {
         resolve,
         drawn: null,
         done: false,
-        releaseBackKey: () => undefined,
-        forgetPage: () => undefined,
+        releaseBackKey: nothing,
+        forgetPage: nothing,
       }
       const page = item.page
       if (page) {
         const leave = () => this.finish(item, null)
         page.hooks.unload.push(leave)
-        // in step with the stack, before the page below or above runs its show
-        const stopWatching = watch(page.isTop, (top) => (top ? this.drawNext() : this.putAway(item)), {
-          flush: 'sync',
-        })
+        // covered and uncovered as the stack changes, before anything is drawn over the new top
+        const stopWatching = watch(page.isTop, () => this.coverChanged(), { flush: 'sync' })
         item.forgetPage = () => {
           stopWatching()
           const at = page.hooks.unload.indexOf(leave)
@@ -66,23 +65,12 @@ export class ModalQueue {
     })
   }
 
-  /** Draws the oldest modal whose page is on top, unless one is on screen already. */
   private drawNext() {
-    if (this.asked.some((i) => i.drawn)) return
-    const item = this.asked.find((i) => !i.page || i.page.isTop.value)
+    if (this.asked.some((a) => a.drawn)) return
+    const item = this.asked.find(onTop)
     if (!item) return
     const cancellable = item.options.showCancel !== false
-    // a drawing taken off the screen may still report a press; only the live one answers
-    let live = true
-    const drawn = this.draw(item.options, (confirm) => {
-      if (live) this.finish(item, confirm)
-    })
-    item.drawn = {
-      remove: () => {
-        live = false
-        drawn.remove()
-      },
-    }
+    item.drawn = this.draw(item.options, (confirm) => this.finish(item, confirm))
     item.releaseBackKey = pushBackInterceptor(() => {
       item.drawn?.remove()
       this.finish(item, !cancellable)
@@ -90,13 +78,15 @@ export class ModalQueue {
     })
   }
 
-  /** Its page is covered: the modal leaves the screen and waits, keeping its place in the queue. */
-  private putAway(item: Asked) {
-    if (!item.drawn) return
-    item.drawn.remove()
-    item.drawn = null
-    item.releaseBackKey()
-    item.releaseBackKey = () => undefined
+  /** A covered page's modal leaves the screen unanswered and waits; an uncovered one may show. */
+  private coverChanged() {
+    const shown = this.asked.find((a) => a.drawn)
+    if (shown && !onTop(shown)) {
+      shown.drawn?.remove()
+      shown.drawn = null
+      shown.releaseBackKey()
+      shown.releaseBackKey = nothing
+    }
     this.drawNext()
   }
 
@@ -109,8 +99,9 @@ export class ModalQueue {
     const at = this.asked.indexOf(item)
     if (at >= 0) this.asked.splice(at, 1)
     if (confirm === null) item.drawn?.remove()
-    item.drawn = null
-    if (confirm !== null) item.resolve({ confirm })
+    else item.resolve({ confirm })
     this.drawNext()
   }
 }
+
+const onTop = (item: Asked) => !item.page || item.page.isTop.value

@@ -39,6 +39,8 @@ describe('pages on the real stand-in', () => {
     )
     expect(JSON.stringify(statement)).toContain('余额充值')
 
+    // the question waits for the top-up page to be on top again
+    expect(app.dialog.modals).toEqual([])
     await app.nav.navigateBack()
     await app.settle()
     app.dialog.modals[0].confirm()

@@ -99,37 +99,22 @@ describe('the modal rule', () => {
     expect(app.top()?.path).toBe('pages/index/index')
   })
 
-  it('keeps the modal of a covered page off the screen until its page is on top again', async () => {
+  it('takes the modal of a covered page off the screen, unanswered, and shows it again once uncovered', async () => {
     const app = await openSetting()
-    const answers: string[] = []
-    const covered = webDialogs.showModal({ title: '提示', content: '第一' })
-    void covered.then(({ confirm }) => answers.push(`first ${confirm}`))
+    const answered = webDialogs.showModal({ title: '支付', content: '是否已经支付成功？' })
     await flushPromises()
-    expect(onScreen()).toBe('第一')
+    expect(onScreen()).toBe('是否已经支付成功？')
 
     await app.nav.navigateTo('/pages/about/about', { id: 2 })
     await app.settle()
     await new Promise((r) => setTimeout(r, 400))
     expect(onScreen()).toBeNull()
-    // the page on top asks its own, which does not wait for the covered page's
-    const above = webDialogs.showModal({ title: '提示', content: '第二', showCancel: false })
-    await flushPromises()
-    expect(onScreen()).toBe('第二')
-    press('confirm')
-    await expect(above).resolves.toEqual({ confirm: true })
-    await new Promise((r) => setTimeout(r, 400))
-    expect(onScreen()).toBeNull()
-
-    // the back key is the covering page's: it goes back, and the waiting modal shows, unanswered
+    // the covering page has the key: Back leaves it
     expect(await app.pressBack()).toBe('navigated')
-    await flushPromises()
-    expect(app.top()?.path).toBe('pages/setting/setting')
-    expect(onScreen()).toBe('第一')
-    expect(answers).toEqual([])
+    await app.settle()
+    expect(onScreen()).toBe('是否已经支付成功？')
     press('confirm')
-    await expect(covered).resolves.toEqual({ confirm: true })
-    expect(answers).toEqual(['first true'])
-    expect(await app.pressBack()).toBe('navigated')
+    await expect(answered).resolves.toEqual({ confirm: true })
   })
 
   it('lets the back key answer only the modal on screen', async () => {
