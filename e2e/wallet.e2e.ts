@@ -46,19 +46,21 @@ describe('the wallet in Chromium against the stand-in', () => {
     await page.locator(`${RECHARGE} [data-way="4"]`).click()
     await page.locator(`${RECHARGE} [data-submit]`).click()
     const question = page.locator('.van-dialog').filter({ hasText: '是否已经支付成功？' })
-    await question.waitFor()
     await page.locator(`${PAY_PAGE} iframe`).waitFor({ state: 'attached' })
     expect(await page.locator(`${PAY_PAGE} iframe`).getAttribute('src')).toMatch(
       /\/payment\/index\.html#[A-Za-z0-9_-]{32}$/,
     )
-    // answered before paying: the balance is read at once, and again on the way back
-    await question.locator('.van-dialog__cancel').click()
+    // the question waits under the payment page: nothing covers the cashier
     const cashier = page.frameLocator(`${PAY_PAGE} iframe`)
     await cashier.locator('[data-amount]', { hasText: '50.00' }).waitFor()
+    expect(await question.isVisible()).toBe(false)
     await expect.poll(() => cashier.locator('[data-way]').textContent()).toBe('微信')
     await cashier.locator('[data-pay]').click()
     await cashier.locator('[data-state]', { hasText: '支付成功' }).waitFor()
+    // back on the top-up page the question shows; its answer reads the balance again
     await page.goBack()
+    await question.waitFor()
+    await question.locator('.van-dialog__confirm').click()
     await expect
       .poll(() => page.locator(`${RECHARGE} [data-balance]`).textContent())
       .toBe(`¥${(start + 50).toFixed(2)}`)

@@ -1,4 +1,5 @@
 import { platform } from './index'
+import { topPage, type PageEntry } from './navigation'
 
 export interface ToastOptions {
   title: string
@@ -27,7 +28,8 @@ export interface Dialogs {
   showLoading(o?: { title?: string; mask?: boolean }): void
   /** hides a loading overlay only, never a toast that took its place */
   hideLoading(): void
-  showModal(o: ModalOptions): Promise<{ confirm: boolean }>
+  /** `owner`: the page the modal belongs to, the top page when it was asked */
+  showModal(o: ModalOptions, owner?: PageEntry): Promise<{ confirm: boolean }>
   showActionSheet(o: { itemList: string[]; cancelText?: string }): Promise<ActionSheetResult>
 }
 
@@ -39,6 +41,8 @@ export const hideToast = () => platform().dialog.hideToast()
 export const showNativeToast = (text: string) => platform().dialog.showNativeToast(text)
 export const showLoading = (o?: { title?: string; mask?: boolean }) => platform().dialog.showLoading(o)
 export const hideLoading = () => platform().dialog.hideLoading()
-export const showModal = (o: ModalOptions) => platform().dialog.showModal(o)
+// The owner is taken at the call: a dialog module still on its way, or a navigation that follows
+// the call in the same turn, must not hand the modal to the page opened after it.
+export const showModal = (o: ModalOptions) => platform().dialog.showModal(o, topPage())
 export const showActionSheet = (o: { itemList: string[]; cancelText?: string }) =>
   platform().dialog.showActionSheet(o)

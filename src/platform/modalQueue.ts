@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { ModalOptions } from './dialog'
-import { pushBackInterceptor, topPage, type PageEntry } from './navigation'
+import { navigationSettled, pushBackInterceptor, topPage, type PageEntry } from './navigation'
 
 /** A modal on screen, as the dialog that draws it holds it. */
 export interface DrawnModal {
@@ -37,11 +37,11 @@ export class ModalQueue {
 
   constructor(private readonly draw: DrawModal) {}
 
-  ask(options: ModalOptions): Promise<{ confirm: boolean }> {
+  ask(options: ModalOptions, owner: PageEntry | undefined = topPage()): Promise<{ confirm: boolean }> {
     return new Promise((resolve) => {
       const item: Asked = {
         options,
-        page: topPage(),
+        page: owner,
         resolve,
         drawn: null,
         done: false,
@@ -67,6 +67,13 @@ export class ModalQueue {
 
   private drawNext() {
     if (this.asked.some((a) => a.drawn)) return
+    // A page that asks and then opens another in the same turn (the top-up's question and its
+    // payment page) would have its modal drawn for an instant over the page it opens.
+    const settling = navigationSettled()
+    if (settling) {
+      void settling.then(() => this.drawNext())
+      return
+    }
     const item = this.asked.find(onTop)
     if (!item) return
     const cancellable = item.options.showCancel !== false

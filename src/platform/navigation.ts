@@ -341,8 +341,17 @@ export class Navigator {
     }
   }
 
+  /** navigations asked for and not yet finished */
+  private pending = 0
+
+  /** Whether a navigation asked for has yet to finish. */
+  get navigating(): boolean {
+    return this.pending > 0
+  }
+
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op)
+    this.pending++
+    const run = this.queue.then(op).finally(() => this.pending--)
     this.queue = run.catch(() => undefined)
     return run
   }
@@ -382,6 +391,8 @@ export const stopPullDownRefresh = () => {
 }
 /** The page on top, if a navigator runs. */
 export const topPage = (): PageEntry | undefined => navigator?.top()
+/** Resolves once the navigations asked for so far have finished; at once without any. */
+export const navigationSettled = (): Promise<void> | null => (navigator?.navigating ? navigator.idle() : null)
 /** Without a navigator there is no back key to take: the release does nothing. */
 export const pushBackInterceptor = (fn: () => boolean): (() => void) =>
   navigator ? navigator.pushBackInterceptor(fn) : () => undefined

@@ -1,5 +1,6 @@
 import { ModalQueue } from '../modalQueue'
 import type { ActionSheetResult, Dialogs, ModalOptions, ToastOptions } from '../dialog'
+import type { PageEntry } from '../navigation'
 
 export interface PendingModal {
   options: ModalOptions
@@ -65,9 +66,9 @@ export class FakeDialogs implements Dialogs {
       this.slot = null
     }
   }
-  showModal(options: ModalOptions) {
+  showModal(options: ModalOptions, owner?: PageEntry) {
     this.modalHistory.push(options)
-    return this.queue.ask(options)
+    return this.queue.ask(options, owner)
   }
   showActionSheet(o: { itemList: string[] }) {
     return new Promise<ActionSheetResult>((resolve) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flushPromises } from '../testing'
+import { showModal } from '../dialog'
 import { webDialogs } from './dialog'
+import { lazyDialogs } from './lazy'
 
 describe('web dialogs and the back key', () => {
   it.each([
@@ -115,6 +117,26 @@ describe('the modal rule', () => {
     expect(onScreen()).toBe('是否已经支付成功？')
     press('confirm')
     await expect(answered).resolves.toEqual({ confirm: true })
+  })
+
+  it('draws no modal of a page that opens another in the same turn, and shows it when that page is back on top', async () => {
+    const app = await openSetting()
+    app.platform.dialog = lazyDialogs
+    // the top-up page's order: the question first, then the payment page opened at once
+    const answered = showModal({ title: '支付', content: '是否已经支付成功？' })
+    void app.nav.navigateTo('/pages/about/about', { id: 2 })
+    // not drawn for an instant while the payment page is on its way
+    await flushPromises()
+    expect(onScreen()).toBeNull()
+    await app.settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(app.top()?.path).toBe('pages/about/about')
+    expect(onScreen()).toBeNull()
+    expect(await app.pressBack()).toBe('navigated')
+    await app.settle()
+    expect(onScreen()).toBe('是否已经支付成功？')
+    press('cancel')
+    await expect(answered).resolves.toEqual({ confirm: false })
   })
 
   it("shows the covering page's own modal while the covered page's waits behind it", async () => {

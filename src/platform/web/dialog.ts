@@ -136,8 +136,8 @@ export const webDialogs: Dialogs = {
     slot = null
     closeToast()
   },
-  showModal(o) {
-    return modals.ask(o)
+  showModal(o, owner) {
+    return modals.ask(o, owner)
   },
   showActionSheet(o) {
     return sheet(o.itemList, o.cancelText ?? '取消')

@@ -32,7 +32,7 @@ export const lazyDialogs: Dialogs = {
   showNativeToast: (text) => dialogs.use((d) => d.showNativeToast(text)),
   showLoading: (o) => dialogs.use((d) => d.showLoading(o)),
   hideLoading: () => dialogs.started && dialogs.use((d) => d.hideLoading()),
-  showModal: (o) => dialogs.ask((d) => d.showModal(o)),
+  showModal: (o, owner) => dialogs.ask((d) => d.showModal(o, owner)),
   showActionSheet: (o) => dialogs.ask((d) => d.showActionSheet(o)),
 }
 
