@@ -713,6 +713,8 @@ export const SCHEMA: readonly string[] = [
     lat REAL NOT NULL,
     lon REAL NOT NULL
   )`,
+  // The nearby members are looked for in a box around the asker first.
+  'CREATE INDEX IF NOT EXISTS user_position_place ON user_position (lat, lon)',
   // A chamber's membership fee is paid once, by whichever way.
   `CREATE UNIQUE INDEX IF NOT EXISTS pay_order_membership_once ON pay_order (user_id, order_business_id)
     WHERE order_type = 2`,
