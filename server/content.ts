@@ -426,11 +426,20 @@ export function itemFinder(db: Db) {
     return keys.map((k) => found.get(`${k.kind}:${k.id}`)).filter((row): row is ItemRow => row !== undefined)
   }
 
+  // Each kind counted on its own and kept, so that a kind with nothing to show (a search no title
+  // of it holds) is not walked again for every page until the data changes.
+  const counts = (q: ItemQuery, p: Record<string, unknown>) =>
+    q.kinds.map((kind) => ({ kind, total: total('count', shapeOf({ ...q, kinds: [kind] }), () => '', p) }))
+
   return {
     page(q: ItemQuery, paging: Paging): { rows: ItemRow[]; total: number } {
       const p = params(q)
-      const keys = keysOf(q, p, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
-      return { rows: drawn(keys, q.viewer), total: total('count', shapeOf(q), () => '', p) }
+      const kinds = counts(q, p)
+      const shown = { ...q, kinds: kinds.filter((k) => k.total > 0).map((k) => k.kind) }
+      const keys = shown.kinds.length
+        ? keysOf(shown, p, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
+        : []
+      return { rows: drawn(keys, q.viewer), total: kinds.reduce((sum, k) => sum + k.total, 0) }
     },
   }
 }

@@ -130,6 +130,22 @@ describe('feeds chosen on key columns', () => {
     }
   })
 
+  it('walks again a kind that had nothing to show once something of it is written', () => {
+    const items = itemFinder(app.db)
+    const q: ItemQuery = { kinds: ALL, viewer: null, city: '广州市', keyword: '同时发布' }
+    const before = items.page(q, { currentPage: 1, pageSize: 50 })
+    expect(new Set(before.rows.map((r) => r.kind))).toEqual(new Set([KIND.news]))
+    app.db
+      .prepare(
+        `INSERT INTO circle_info (circle_title, circle_channel, circle_business_id, circle_addTime)
+         VALUES ('同时发布的圈子', 2, 1, '2031-01-01 00:00:00')`,
+      )
+      .run()
+    const after = items.page(q, { currentPage: 1, pageSize: 50 })
+    expect(after.total).toBe(before.total + 1)
+    expect(after.rows[0]).toMatchObject({ kind: KIND.circle, title: '同时发布的圈子' })
+  })
+
   it('counts again after a write, and not before', async () => {
     const items = itemFinder(app.db)
     const q: ItemQuery = { kinds: [KIND.news], viewer: null, city: '广州市' }
