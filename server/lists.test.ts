@@ -324,26 +324,6 @@ describe('the member list, paged in SQL', () => {
         .map((r) => r.id),
     )
   })
-
-  it('finds the nearest of a folder made before positions were indexed', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-old-positions-'))
-    try {
-      const old = await buildServer({ dataDir, seed: true })
-      old.db.exec('DROP INDEX user_position_place')
-      await old.close()
-      const reopened = await buildServer({ dataDir })
-      try {
-        const plan = reopened.db
-          .prepare('EXPLAIN QUERY PLAN SELECT user_id FROM user_position WHERE lat BETWEEN 23 AND 23.2')
-          .all() as { detail: string }[]
-        expect(plan.map((p) => p.detail).join()).toContain('user_position_place')
-      } finally {
-        await reopened.close()
-      }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
 })
 
 interface Conversation {
@@ -460,6 +440,49 @@ describe('the conversations kept beside the messages', () => {
         }
       } finally {
         await app.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('indexes of an older folder', () => {
+  // Each index as a folder made before it had it, under its older shape where it had one.
+  it.each([
+    [
+      'positions',
+      'DROP INDEX user_position_place',
+      'user_position WHERE lat BETWEEN 23 AND 23.2',
+      'user_position_place',
+    ],
+    [
+      'a chamber’s news',
+      `DROP INDEX news_info_bus_feed;
+       CREATE INDEX news_info_bus_time ON news_info (news_bus_id, news_addTime, news_id)`,
+      'news_info WHERE news_bus_id = 1 AND news_status = 1 AND news_channel = 2 ORDER BY news_addTime DESC',
+      'COVERING INDEX news_info_bus_feed',
+    ],
+  ])('indexes %s in a folder made before', async (_, before, query, used) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-old-indexes-'))
+    try {
+      const old = await buildServer({ dataDir, seed: true })
+      old.db.exec(before)
+      await old.close()
+      const reopened = await buildServer({ dataDir })
+      try {
+        const plan = reopened.db.prepare(`EXPLAIN QUERY PLAN SELECT rowid FROM ${query}`).all() as {
+          detail: string
+        }[]
+        expect(plan.map((p) => p.detail).join()).toContain(used)
+        expect(
+          reopened.db
+            .prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'news_info_bus_time'")
+            .pluck()
+            .get(),
+        ).toBe(0)
+      } finally {
+        await reopened.close()
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

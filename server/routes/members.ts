@@ -87,15 +87,16 @@ export function memberRoutes(app: FastifyInstance): void {
     inBox: `user_position p CROSS JOIN user_business m ON m.user_id = p.user_id
       LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id`,
   }
-  const members = (from: keyof typeof FROM) => `FROM ${FROM[from]}
+  const SEARCHED = `AND (@keyword = '' OR member_text_has(${NAME}, @keyword)
+    OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(${JOB_NAME}, @keyword))`
+  const members = (from: keyof typeof FROM, searched = true) => `FROM ${FROM[from]}
      JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
      LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
      ${from === 'inBox' ? '' : 'LEFT JOIN user_position p ON p.user_id = u.user_id'}
      WHERE m.bus_id = @bus AND m.status = 2
        AND (@job IS NULL OR uj.job_id = @job)
        AND (@nearby = 0 OR @viewer IS NULL OR u.user_id <> @viewer)
-       AND (@keyword = '' OR member_text_has(${NAME}, @keyword)
-         OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(${JOB_NAME}, @keyword))`
+       ${searched ? SEARCHED : ''}`
   const COLUMNS = `m.user_id AS user_id, u.user_headImg, ${NAME} AS user_trueName,
        uj.job_id, ${JOB_NAME} AS job_name, IFNULL(c.company_name, '') AS company_name,
        u.user_phone,
@@ -106,9 +107,23 @@ export function memberRoutes(app: FastifyInstance): void {
   const withJob = db.prepare<MemberQuery, MemberRow>(
     `SELECT ${COLUMNS} ${members('withJob')} AND uj.bus_id = @bus ORDER BY uj.job_id, uj.user_id LIMIT @limit OFFSET @offset`,
   )
-  const withoutJob = db.prepare<MemberQuery, MemberRow>(
-    `SELECT ${COLUMNS} ${MEMBERS} AND uj.job_id IS NULL ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
+  // Chosen on the keys alone: without a search, nothing but the membership, the job and the
+  // account's state is read for the members before the page.
+  const withoutJobIds = [false, true].map((searched) =>
+    db
+      .prepare<MemberQuery, number>(
+        `SELECT m.user_id ${members('all', searched)} AND uj.job_id IS NULL
+         ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
+      )
+      .pluck(),
   )
+  const drawn = db.prepare<MemberQuery & { ids: string }, MemberRow>(
+    `SELECT ${COLUMNS} ${MEMBERS} AND m.user_id IN (SELECT value FROM json_each(@ids))`,
+  )
+  const drawnInOrder = (ids: number[], q: MemberQuery): MemberRow[] => {
+    const rows = new Map(drawn.all({ ...q, ids: JSON.stringify(ids) }).map((row) => [row.user_id, row]))
+    return ids.map((id) => rows.get(id)!)
+  }
   const withJobCount = db.prepare<MemberFilter, { total: number }>(
     `SELECT COUNT(*) AS total ${members('withJob')} AND uj.bus_id = @bus`,
   )
@@ -116,10 +131,8 @@ export function memberRoutes(app: FastifyInstance): void {
     const first = withJob.all(q)
     if (first.length === q.limit) return first
     const before = totals(`withJob:${JSON.stringify(asked)}`, () => withJobCount.get(asked)!.total)
-    return [
-      ...first,
-      ...withoutJob.all({ ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }),
-    ]
+    const rest = { ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }
+    return [...first, ...drawnInOrder(withoutJobIds[q.keyword === '' ? 0 : 1].all(rest), q)]
   }
   // Asked with a position, the nearest first (those without a position last), then by job. The page
   // is chosen on the distance and the keys alone, and only its members are drawn.
@@ -138,9 +151,6 @@ export function memberRoutes(app: FastifyInstance): void {
        ${ORDER} LIMIT @limit`,
     )
     .pluck()
-  const drawn = db.prepare<MemberQuery & { ids: string }, MemberRow>(
-    `SELECT ${COLUMNS} ${MEMBERS} AND m.user_id IN (SELECT value FROM json_each(@ids))`,
-  )
   const pageIds = (q: MemberQuery & { lat: number; lon: number }, total: number): number[] => {
     const wanted = q.offset + q.limit
     // a page near the end needs nearly everyone: one walk of the chamber is cheaper than the rings
@@ -151,12 +161,12 @@ export function memberRoutes(app: FastifyInstance): void {
       }
     return nearestIds.all(q)
   }
-  const nearest = (q: MemberQuery, total: number): MemberRow[] => {
-    const ids =
-      q.lat === null || q.lon === null ? nearestIds.all(q) : pageIds({ ...q, lat: q.lat, lon: q.lon }, total)
-    const rows = new Map(drawn.all({ ...q, ids: JSON.stringify(ids) }).map((row) => [row.user_id, row]))
-    return ids.map((id) => rows.get(id)!)
-  }
+  const nearest = (q: MemberQuery, total: number): MemberRow[] =>
+    drawnInOrder(
+      q.lat === null || q.lon === null ? nearestIds.all(q) : pageIds({ ...q, lat: q.lat, lon: q.lon }, total),
+      q,
+    )
+
   const memberCount = db.prepare<MemberFilter, { total: number }>(`SELECT COUNT(*) AS total ${MEMBERS}`)
   const jobs = db.prepare<[], { job_id: number; job_name: string }>(
     'SELECT job_id, job_name FROM business_job ORDER BY job_id',
