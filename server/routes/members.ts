@@ -109,14 +109,16 @@ export function memberRoutes(app: FastifyInstance): void {
   )
   // Chosen on the keys alone: without a search, nothing but the membership, the job and the
   // account's state is read for the members before the page.
-  const withoutJobIds = [false, true].map((searched) =>
+  const withoutJobIds = [false, true].map((withSearch) =>
     db
       .prepare<MemberQuery, number>(
-        `SELECT m.user_id ${members('all', searched)} AND uj.job_id IS NULL
+        `SELECT m.user_id ${members('all', withSearch)} AND uj.job_id IS NULL
          ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
       )
       .pluck(),
   )
+  /** Which of a pair of statements, without and with the search, a request takes. */
+  const searched = (q: MemberQuery) => (q.keyword === '' ? 0 : 1)
   const drawn = db.prepare<MemberQuery & { ids: string }, MemberRow>(
     `SELECT ${COLUMNS} ${MEMBERS} AND m.user_id IN (SELECT value FROM json_each(@ids))`,
   )
@@ -132,38 +134,45 @@ export function memberRoutes(app: FastifyInstance): void {
     if (first.length === q.limit) return first
     const before = totals(`withJob:${JSON.stringify(asked)}`, () => withJobCount.get(asked)!.total)
     const rest = { ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }
-    return [...first, ...drawnInOrder(withoutJobIds[q.keyword === '' ? 0 : 1].all(rest), q)]
+    return [...first, ...drawnInOrder(withoutJobIds[searched(q)].all(rest), q)]
   }
   // Asked with a position, the nearest first (those without a position last), then by job. The page
   // is chosen on the distance and the keys alone, and only its members are drawn.
   const ORDER = 'ORDER BY km IS NULL, km, IFNULL(uj.job_id, 1000000), m.user_id'
-  const nearestIds = db
-    .prepare<MemberQuery, number>(
-      `SELECT m.user_id, member_km(@lat, @lon, p.lat, p.lon) AS km ${MEMBERS} ${ORDER} LIMIT @limit OFFSET @offset`,
-    )
-    .pluck()
+  const nearestIds = [false, true].map((withSearch) =>
+    db
+      .prepare<MemberQuery, number>(
+        `SELECT m.user_id, member_km(@lat, @lon, p.lat, p.lon) AS km ${members('all', withSearch)}
+         ${ORDER} LIMIT @limit OFFSET @offset`,
+      )
+      .pluck(),
+  )
   // The first @limit within @km: when there are that many, no one outside the box comes before them.
-  const nearIds = db
-    .prepare<MemberQuery & Box & { km: number }, number>(
-      `SELECT m.user_id, member_km(@lat, @lon, p.lat, p.lon) AS km ${members('inBox')}
-         AND p.lat BETWEEN @latMin AND @latMax
-         AND (@lonMin IS NULL OR p.lon BETWEEN @lonMin AND @lonMax) AND km <= @km
-       ${ORDER} LIMIT @limit`,
-    )
-    .pluck()
+  const nearIds = [false, true].map((withSearch) =>
+    db
+      .prepare<MemberQuery & Box & { km: number }, number>(
+        `SELECT m.user_id, member_km(@lat, @lon, p.lat, p.lon) AS km ${members('inBox', withSearch)}
+           AND p.lat BETWEEN @latMin AND @latMax
+           AND (@lonMin IS NULL OR p.lon BETWEEN @lonMin AND @lonMax) AND km <= @km
+         ${ORDER} LIMIT @limit`,
+      )
+      .pluck(),
+  )
   const pageIds = (q: MemberQuery & { lat: number; lon: number }, total: number): number[] => {
     const wanted = q.offset + q.limit
     // a page near the end needs nearly everyone: one walk of the chamber is cheaper than the rings
     if (wanted <= total / 2)
       for (let km = NEAR_KM; km <= FAR_KM; km *= 4) {
-        const ids = nearIds.all({ ...q, ...boxAround(q.lat, q.lon, km), km, limit: wanted })
+        const ids = nearIds[searched(q)].all({ ...q, ...boxAround(q.lat, q.lon, km), km, limit: wanted })
         if (ids.length === wanted) return ids.slice(q.offset)
       }
-    return nearestIds.all(q)
+    return nearestIds[searched(q)].all(q)
   }
   const nearest = (q: MemberQuery, total: number): MemberRow[] =>
     drawnInOrder(
-      q.lat === null || q.lon === null ? nearestIds.all(q) : pageIds({ ...q, lat: q.lat, lon: q.lon }, total),
+      q.lat === null || q.lon === null
+        ? nearestIds[searched(q)].all(q)
+        : pageIds({ ...q, lat: q.lat, lon: q.lon }, total),
       q,
     )
 
