@@ -110,7 +110,7 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     if (!Number.isSafeInteger(id) || id < 1 || status === undefined) return failed(USAGE)
     if (status === CASH_REFUSED && !remark) return failed('refuse needs a reason, shown to the member')
     const refusal = withdrawals(db).move(id, status, remark)
-    return refusal !== null ? failed(refusal) : done(`Withdrawal ${id} is now ${state}.`)
+    return refusal !== null ? failed(refusal) : done(`Withdrawal ${id} is now ${cashStateName(status)}.`)
   }
   if (command === 'wallet' && idText === 'list') {
     const rows = walletCash(db).waiting()
@@ -123,7 +123,9 @@ export function approve(db: Db, args: readonly string[]): ApproveOutcome {
     const status = CASH_STATES[state]
     if (!Number.isSafeInteger(id) || id < 1 || status === undefined || reason.length > 1) return failed(USAGE)
     const refusal = walletCash(db).move(id, status)
-    return refusal !== null ? failed(refusal) : done(`Wallet withdrawal ${id} is now ${state}.`)
+    return refusal !== null
+      ? failed(refusal)
+      : done(`Wallet withdrawal ${id} is now ${cashStateName(status)}.`)
   }
   if (command === 'partner' || command === 'agent' || command === 'reject') {
     const id = Number(idText)

@@ -176,4 +176,64 @@ describe('a disabled chamber', () => {
     expect(await callApi(app, path, body, loginAs(app, who))).toEqual({ code: 1, msg: CHAMBER_DISABLED })
     expect(rows(table)).toBe(before)
   })
+  // An edit puts new text and pictures out under the chamber as surely as a publish does.
+  it.each([
+    [
+      'news',
+      3,
+      '/newsInfo/newsInfoUpdate',
+      { news_id: 34, news_details: '<p>改</p>', news_show_img: '/uploads/a.png', news_channel: 2 },
+      ['news_info', 'news_title', 'news_id = 34'],
+    ],
+    [
+      'an activity',
+      3,
+      '/activityInfo/activityInfoUpdate',
+      {
+        activity_id: 9005,
+        cate_id: 1,
+        activity_details: '改',
+        activity_address: '广州',
+        activity_people: 50,
+        activity_show_img: '/uploads/a.png',
+      },
+      ['activity_info', 'activity_title', 'activity_id = 9005'],
+    ],
+    [
+      'a circle post',
+      1,
+      '/circleInfo/circleInfoUpdate',
+      { circle_id: 23, circle_imgUrl: '/uploads/a.png' },
+      ['circle_info', 'circle_title', 'circle_id = 23'],
+    ],
+    [
+      'an opportunity',
+      1,
+      '/chanceInfo/chanceInfoUpdate',
+      {
+        chance_id: 13,
+        chance_details: '改',
+        chance_tel: '13800000001',
+        chance_address: '广州',
+        chance_type: 1,
+      },
+      ['chance_info', 'chance_title', 'chance_id = 13'],
+    ],
+    [
+      'a video',
+      1,
+      '/videoInfo/videoInfoUpdate',
+      { video_id: 5 },
+      ['video_info', 'video_summary', 'video_id = 5'],
+    ],
+  ])('refuses an edit of %s, and changes nothing', async (_what, who, path, body, [table, title, where]) => {
+    const titleOf = () =>
+      (app.db.prepare(`SELECT ${title} AS t FROM ${table} WHERE ${where}`).get() as { t: string }).t
+    const before = titleOf()
+    expect(await callApi(app, path, { ...body, [title]: '改过的标题' }, loginAs(app, who))).toEqual({
+      code: 1,
+      msg: CHAMBER_DISABLED,
+    })
+    expect(titleOf()).toBe(before)
+  })
 })

@@ -68,6 +68,7 @@ export function programmeFees(db: Db) {
   function payable(userId: number, role: Role, recordId: number | null): ApplicationRow | string {
     const row = recordId === null ? undefined : byId.get(recordId)
     if (!row || row.user_id !== userId || row.type !== role) return '申请记录不存在'
+    if (row.status === REJECTED) return '申请未通过审核，无需缴费'
     if (row.status !== APPROVED) return '申请尚未通过审核，暂不能缴费'
     if (row.is_pay === 1) return '您已经缴费，无需再次缴费'
     return row

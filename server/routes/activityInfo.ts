@@ -18,6 +18,7 @@ import {
 } from '../publishing'
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import { type PaymentKind, paymentOrders } from './payment'
 import { writeTransaction } from '../db/transaction'
 
@@ -232,6 +233,7 @@ function jobIdsOf(body: Body): string {
 function activityPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const disabled = disabledChambers(db)
   const publishTo = publishingChamber(db)
   const cates = db.prepare<[number, number], { cate_id: number; cate_name: string }>(
     'SELECT cate_id, cate_name FROM activity_cate ORDER BY cate_id LIMIT ? OFFSET ?',
@@ -316,6 +318,7 @@ function activityPublishRoutes(app: FastifyInstance): void {
     const row = id === null ? undefined : record.get(id)
     if (!row) return ctx.fail(GONE)
     if (!roles.mayChange(ctx.userId, null, row.activity_bus_id)) return ctx.fail(NOT_YOURS)
+    if (disabled.chamber(row.activity_bus_id)) return ctx.fail(CHAMBER_DISABLED)
     const fields = editable(body, ctx.origin)
     const showImg =
       row.activity_video_url !== '' ? row.activity_show_img : fields.showImg || row.activity_show_img

@@ -189,7 +189,10 @@ describe('the approve command pays wallet withdrawals out', () => {
     ['failed', 4, 'failed'],
   ])('gives the amount of one %s back through the book, once', async (state, status, name) => {
     const id = await asked()
-    expect(approve(app.db, ['wallet', String(id), state])).toMatchObject({ ok: true })
+    expect(approve(app.db, ['wallet', String(id), state])).toEqual({
+      ok: true,
+      lines: [`Wallet withdrawal ${id} is now ${name}.`],
+    })
     expect(pending(app, 1)).toEqual([{ cash_fee_cents: 80_25, user_bank_id: 1, cash_status: status }])
     expect(cents(app, 1)).toBe(1280_50)
     expect(statement(1)).toEqual([

@@ -17,6 +17,7 @@ import {
 } from '../publishing'
 import { MEMBERS_ONLY, PAID_MEMBER, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 
 interface ChanceDetail {
   chance_show_img: string
@@ -126,6 +127,7 @@ function editable(body: Body, origin: string | null) {
 function chancePublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const disabled = disabledChambers(db)
   const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   const insert = db.prepare(`INSERT INTO chance_info (chance_title, chance_details, chance_show_img,
@@ -161,6 +163,7 @@ function chancePublishRoutes(app: FastifyInstance): void {
     const row = id === null ? undefined : record.get(id)
     if (!row) return ctx.fail(GONE)
     if (!roles.mayChange(ctx.userId, row.chance_user_id, row.chance_business_id)) return ctx.fail(NOT_YOURS)
+    if (disabled.chamber(row.chance_business_id)) return ctx.fail(CHAMBER_DISABLED)
     const fields = editable(body, ctx.origin)
     const showImg = row.chance_imgUrl !== '' ? row.chance_show_img : fields.showImg || row.chance_show_img
     update.run({ ...fields, showImg, id: row.chance_id })

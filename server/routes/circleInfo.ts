@@ -18,6 +18,7 @@ import {
 } from '../publishing'
 import { MEMBERS_ONLY, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 
 /** Comment previews that come with each post of the feed. */
 const PREVIEWS = 3
@@ -170,6 +171,7 @@ function place(body: Body) {
 function circlePublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const disabled = disabledChambers(db)
   const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   // A post's pictures are their own thumbnails: this server makes no smaller copies.
@@ -212,6 +214,7 @@ function circlePublishRoutes(app: FastifyInstance): void {
     const row = id === null ? undefined : record.get(id)
     if (!row) return ctx.fail(GONE)
     if (!roles.mayChange(ctx.userId, row.circle_user_id, row.circle_business_id)) return ctx.fail(NOT_YOURS)
+    if (disabled.chamber(row.circle_business_id)) return ctx.fail(CHAMBER_DISABLED)
     const fields = place(body)
     let imgUrl = row.circle_imgUrl
     if (row.circle_show_img === '') {

@@ -147,13 +147,26 @@ describe('/evalInfo/evalInfoAdd', () => {
     ).toEqual({ code: 1, msg: NO_RIGHT })
   })
 
-  it('keeps only picture addresses it can show', async () => {
-    await post(1, { eval_details: '图', eval_user_headImg: 'javascript:alert(1)', ...news(33) })
-    await post(1, { eval_details: '图2', eval_user_headImg: 'https://img.example/a.png', ...news(33) })
-    expect((await view(1, news(33))).list.map((r) => r.eval_user_headImg)).toEqual([
+  // Every reader of the thread loads the commenter's picture: an outside one would tell its host who
+  // read the comments, and when. What is dropped falls back to the member's own picture (none here).
+  it('keeps only pictures of this server', async () => {
+    const sent = [
+      'javascript:alert(1)',
       'https://img.example/a.png',
-      '',
-    ])
+      '//img.example/a.png',
+      'http://localhost:80/uploads/a.png',
+      '/uploads/a.png',
+    ]
+    for (const headImg of sent)
+      await post(1, { eval_details: headImg, eval_user_headImg: headImg, ...news(33) })
+    const { list } = await view(1, news(33))
+    expect(Object.fromEntries(list.map((r) => [r.eval_details, r.eval_user_headImg]))).toEqual({
+      'javascript:alert(1)': '',
+      'https://img.example/a.png': '',
+      '//img.example/a.png': '',
+      'http://localhost:80/uploads/a.png': 'http://localhost:80/uploads/a.png',
+      '/uploads/a.png': '/uploads/a.png',
+    })
   })
 })
 

@@ -3,6 +3,7 @@ import { optionalId } from '../body'
 import { HIDDEN_ITEM, itemAccess, kindOfField, pagingOf } from '../content'
 import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 import { commentLists } from '../interactions'
+import { isOwnPicture } from '../pictures'
 import { defineRoute } from '../route'
 import { NOT_LOGGED_IN, now, oneTarget, targetColumns } from './userLike'
 
@@ -22,10 +23,10 @@ interface CommentRow {
   eval_circle_id: number | null
 }
 
-/** A picture address the app can show; anything else is dropped rather than stored. */
-function pictureAddress(value: unknown): string {
+/** A picture of this server; anything else is dropped rather than stored. */
+function pictureAddress(value: unknown, origin: string | null): string {
   if (typeof value !== 'string' || value.length > 1000) return ''
-  return /^(https?:\/\/|\/)/i.test(value) ? value : ''
+  return isOwnPicture(value, origin) ? value : ''
 }
 
 /**
@@ -134,7 +135,7 @@ export function evalInfoRoutes(app: FastifyInstance): void {
       details,
       father: fatherId ?? 0,
       reply,
-      headImg: pictureAddress(body.eval_user_headImg),
+      headImg: pictureAddress(body.eval_user_headImg, ctx.origin),
       ...targetColumns(EVAL_TARGETS, target),
       at: now(),
     })

@@ -14,6 +14,7 @@ import {
 } from '../publishing'
 import { MEMBERS_ONLY, membersOnlyFor, readableBy } from '../readable'
 import { defineRoute } from '../route'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 
 interface NewsDetail {
   news_show_img: string
@@ -103,6 +104,7 @@ function newsFields(body: Body, origin: string | null) {
 function newsPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const disabled = disabledChambers(db)
   const publishTo = publishingChamber(db)
   const insert = db.prepare(`INSERT INTO news_info (news_title, news_details, news_show_img, news_bus_id,
       news_channel, news_addTime)
@@ -127,6 +129,7 @@ function newsPublishRoutes(app: FastifyInstance): void {
     const row = id === null ? undefined : busOf.get(id)
     if (!row) return ctx.fail(GONE)
     if (!roles.mayChange(ctx.userId, null, row.news_bus_id)) return ctx.fail(NOT_YOURS)
+    if (disabled.chamber(row.news_bus_id)) return ctx.fail(CHAMBER_DISABLED)
     const fields = newsFields(body, ctx.origin)
     if (fields.cover === '') return ctx.fail('请上传封面')
     update.run({ ...fields, id })

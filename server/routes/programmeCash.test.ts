@@ -260,6 +260,20 @@ describe('programme withdrawals', () => {
       ok: false,
       lines: [`withdrawal ${id} cannot move from paid to failed`],
     })
+    await ask(2, {
+      cash_fee: '20',
+      cash_goto: 1,
+      cash_type: 3,
+      company_bank_id: account,
+      cash_invoice_img: invoice,
+    })
+    const [next] = (await api('/cashInfo/cashInfoList', { user_id: 2, cash_type: 3 }, 2)).list as {
+      cash_id: number
+    }[]
+    expect(approve(app.db, ['cash', String(next.cash_id), 'refuse', '发票不符'])).toEqual({
+      ok: true,
+      lines: [`Withdrawal ${next.cash_id} is now refused.`],
+    })
   })
 })
 

@@ -17,6 +17,7 @@ import {
 } from '../publishing'
 import { readableBy } from '../readable'
 import { defineRoute } from '../route'
+import { CHAMBER_DISABLED, disabledChambers } from '../disabled'
 
 // Approved and open: a refused video (status 4) stays its publisher's and its administrator's.
 const VIDEO_SHOWN = '(v.video_status = 1 AND v.video_open = 1)'
@@ -38,6 +39,7 @@ function editable(body: Body) {
 export function videoPublishRoutes(app: FastifyInstance): void {
   const db = app.db
   const roles = chamberRoles(db)
+  const disabled = disabledChambers(db)
   const publishTo = publishingChamber(db)
   const points = pointsRule(db, roles)
   const insert = db.prepare(`INSERT INTO video_info (video_summary, video_url, video_show_img, video_talk,
@@ -82,6 +84,7 @@ export function videoPublishRoutes(app: FastifyInstance): void {
     const row = id === null ? undefined : record.get(id)
     if (!row) return ctx.fail(GONE)
     if (!roles.mayChange(ctx.userId, row.video_user_id, row.video_business_id)) return ctx.fail(NOT_YOURS)
+    if (disabled.chamber(row.video_business_id)) return ctx.fail(CHAMBER_DISABLED)
     update.run({ ...editable(body), id })
     return ctx.ok()
   })

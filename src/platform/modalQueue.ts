@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { ModalOptions } from './dialog'
 import { pushBackInterceptor, topPage, type PageEntry } from './navigation'
 
@@ -20,9 +21,13 @@ interface Asked {
   forgetPage(): void
 }
 
+const nothing = () => undefined
+
 /**
  * The modal rule: one modal on screen at a time, and none outlives the page that raised it.
- * A modal asked for while another shows waits its turn. When the page that was on top at the
+ * A modal asked for while another shows waits its turn. A modal whose page another page covers
+ * (a payment page opened with its question) waits too, and shows when its page is on top again:
+ * no question stands over a page the user has not used yet. When the page that was on top at the
  * asking leaves, its modal, shown or waiting, is closed and never answers: the page's action
  * after the answer (a way back, a tab switch) would act on whatever page is there now. The back
  * key answers only the modal on screen, as its dismissing button would.
@@ -40,14 +45,17 @@ export class ModalQueue {
         resolve,
         drawn: null,
         done: false,
-        releaseBackKey: () => undefined,
-        forgetPage: () => undefined,
+        releaseBackKey: nothing,
+        forgetPage: nothing,
       }
       const page = item.page
       if (page) {
         const leave = () => this.finish(item, null)
         page.hooks.unload.push(leave)
+        // covered and uncovered as the stack changes, before anything is drawn over the new top
+        const stopWatching = watch(page.isTop, () => this.coverChanged(), { flush: 'sync' })
         item.forgetPage = () => {
+          stopWatching()
           const at = page.hooks.unload.indexOf(leave)
           if (at >= 0) page.hooks.unload.splice(at, 1)
         }
@@ -58,8 +66,9 @@ export class ModalQueue {
   }
 
   private drawNext() {
-    const item = this.asked[0]
-    if (!item || item.drawn) return
+    if (this.asked.some((a) => a.drawn)) return
+    const item = this.asked.find(onTop)
+    if (!item) return
     const cancellable = item.options.showCancel !== false
     item.drawn = this.draw(item.options, (confirm) => this.finish(item, confirm))
     item.releaseBackKey = pushBackInterceptor(() => {
@@ -67,6 +76,18 @@ export class ModalQueue {
       this.finish(item, !cancellable)
       return true
     })
+  }
+
+  /** A covered page's modal leaves the screen unanswered and waits; an uncovered one may show. */
+  private coverChanged() {
+    const shown = this.asked.find((a) => a.drawn)
+    if (shown && !onTop(shown)) {
+      shown.drawn?.remove()
+      shown.drawn = null
+      shown.releaseBackKey()
+      shown.releaseBackKey = nothing
+    }
+    this.drawNext()
   }
 
   /** Answers the modal, or with `null` closes it unanswered; then the next one shows. */
@@ -82,3 +103,5 @@ export class ModalQueue {
     this.drawNext()
   }
 }
+
+const onTop = (item: Asked) => !item.page || item.page.isTop.value

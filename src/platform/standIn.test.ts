@@ -39,9 +39,11 @@ describe('pages on the real stand-in', () => {
     )
     expect(JSON.stringify(statement)).toContain('余额充值')
 
-    app.dialog.modals[0].confirm()
-    await app.settle()
+    // the question waits for the top-up page to be on top again
+    expect(app.dialog.modals).toEqual([])
     await app.nav.navigateBack()
+    await app.settle()
+    app.dialog.modals[0].confirm()
     await app.settle()
     expect(page('pages/wallet/recharge').find('[data-balance]').text()).toBe(
       `¥${((before + 5000) / 100).toFixed(2)}`,

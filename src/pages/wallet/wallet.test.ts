@@ -89,31 +89,36 @@ describe('the top-up page', () => {
     expect(app.backend.count(TOP_UP)).toBe(0)
   })
 
-  it('sends the amount as typed and the pay way, asks whether it was paid, and opens the payment page', async () => {
-    await open(RECHARGE)
-    expect(balance(RECHARGE)).toBe('¥88.00')
-    app.backend.on(TOP_UP, { code: 0, msg: '', data: PAY_ADDRESS })
-    await topUp('50', 4)
-    expect(app.backend.bodies(TOP_UP)).toEqual([{ userId: 4, money: '50', payWay: 4 }])
-    expect(app.dialog.loading).toBeNull()
-    expect(app.top()).toMatchObject({ path: PAY_PAGE, query: { src: PAY_ADDRESS } })
-    // the hash of the address survives the trip through the page's query
-    expect(app.wrapper.find(`[data-page="${PAY_PAGE}"] iframe`).attributes('src')).toBe(PAY_ADDRESS)
-    expect(app.dialog.modals.map((m) => m.options)).toEqual([
-      { title: '提示', content: '是否已经支付成功？' },
-    ])
+  it.each(['confirm', 'cancel'] as const)(
+    'sends the amount as typed and the pay way, opens the payment page, and asks once back (%s re-reads)',
+    async (answer) => {
+      await open(RECHARGE)
+      expect(balance(RECHARGE)).toBe('¥88.00')
+      app.backend.on(TOP_UP, { code: 0, msg: '', data: PAY_ADDRESS })
+      await topUp('50', 4)
+      expect(app.backend.bodies(TOP_UP)).toEqual([{ userId: 4, money: '50', payWay: 4 }])
+      expect(app.dialog.loading).toBeNull()
+      expect(app.top()).toMatchObject({ path: PAY_PAGE, query: { src: PAY_ADDRESS } })
+      // the hash of the address survives the trip through the page's query
+      expect(app.wrapper.find(`[data-page="${PAY_PAGE}"] iframe`).attributes('src')).toBe(PAY_ADDRESS)
+      // the question waits under the payment page, which the user has not used yet
+      expect(app.dialog.modals).toEqual([])
 
-    const reads = app.backend.count(ONE)
-    app.backend.on(ONE, record(138))
-    app.dialog.modals[0].cancel()
-    await app.settle()
-    expect(app.backend.count(ONE)).toBe(reads + 1)
-    await app.nav.navigateBack()
-    await app.settle()
-    expect(app.backend.count(ONE)).toBe(reads + 2)
-    expect(balance(RECHARGE)).toBe('¥138.00')
-    expect(page(RECHARGE).find('[data-money] input').element).toHaveProperty('value', '50')
-  })
+      const reads = app.backend.count(ONE)
+      app.backend.on(ONE, record(138))
+      await app.nav.navigateBack()
+      await app.settle()
+      expect(app.backend.count(ONE)).toBe(reads + 1)
+      expect(app.dialog.modals.map((m) => m.options)).toEqual([
+        { title: '提示', content: '是否已经支付成功？' },
+      ])
+      app.dialog.modals[0][answer]()
+      await app.settle()
+      expect(app.backend.count(ONE)).toBe(reads + 2)
+      expect(balance(RECHARGE)).toBe('¥138.00')
+      expect(page(RECHARGE).find('[data-money] input').element).toHaveProperty('value', '50')
+    },
+  )
 
   it('sends "0" and other texts to the backend, which judges them', async () => {
     await open(RECHARGE)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import HtmlView from '@/platform/richtext/HtmlView.vue'
 import { createTestApp, type TestApp } from '@/platform/testing'
+import PaySheet from '@/components/pay-sheet/pay-sheet.vue'
 import { applyScreen } from './applyForm'
 
 const APPLY = 'commerce/pages/apply/apply'
@@ -268,6 +269,23 @@ describe('paying the membership fee', () => {
     expect(app.top()).toMatchObject({ path: 'pages/payPage/payPage', query: { src: address } })
     expect(app.dialog.loading).toBeNull()
   })
+
+  it.each([
+    ['the fee is paid', state(2, 1), false],
+    ['the fee is still due', state(2, 0), true],
+  ])(
+    'back from the payment page when %s, the sheet closes only once the fee is no longer asked',
+    async (_case, after, open) => {
+      await openSheet()
+      app.backend.on(FEE, { code: 0, msg: '', data: 'http://localhost/payment/index.html#t' })
+      await choose(1)
+      expect(app.top()?.path).toBe('pages/payPage/payPage')
+      app.backend.on(STATE, after)
+      await app.nav.navigateBack()
+      await app.settle()
+      expect(page().findComponent(PaySheet).props('show')).toBe(open)
+    },
+  )
 
   it.each([
     ['a refusal', { code: 1, msg: '您已缴纳该商会会费' }, '您已缴纳该商会会费'],
