@@ -180,14 +180,18 @@ export function itemAccess(db: Db) {
   }
 }
 
-export const FILTERS = `${VISIBLE}
+const FILTERS_BUT_KEYWORD = `${VISIBLE}
   AND (@bus IS NULL OR i.bus_id = @bus)
   AND (@strictCity = 0 OR ${IN_CITY})
   AND (@pinned = 0 OR i.pinned = 1)
   AND (@followedBy IS NULL OR EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @followedBy
-    AND (f.care_business_id = i.bus_id OR f.care_user_id = i.author_id)))
-  AND (@keyword = '' OR instr(lower(i.title), lower(@keyword)) > 0
+    AND (f.care_business_id = i.bus_id OR f.care_user_id = i.author_id)))`
+
+const MATCHES = `(@keyword = '' OR instr(lower(i.title), lower(@keyword)) > 0
     OR instr(lower(IFNULL(b.business_name, '')), lower(@keyword)) > 0)`
+
+export const FILTERS = `${FILTERS_BUT_KEYWORD}
+  AND ${MATCHES}`
 
 export const IS_CARE = `CASE
   WHEN @viewer IS NULL THEN 0
@@ -327,7 +331,7 @@ export function itemFinder(db: Db) {
   }
   const arm = (shape: Shape, kind: Kind, columns: string, where = '') =>
     `SELECT ${columns} FROM (${KEYS[kind].from}) i LEFT JOIN business_info b ON b.business_id = i.bus_id
-     WHERE ${FILTERS} ${shape.narrow} ${where}`
+     WHERE ${FILTERS_BUT_KEYWORD} ${shape.narrow} ${where}`
   const union = (shape: Shape, columns: (kind: Kind) => string, where: (kind: Kind) => string) =>
     shape.kinds.map((kind) => arm(shape, kind, columns(kind), where(kind))).join(' UNION ALL ')
   // the popular order's first key: the sum of the counters the feed rows show
@@ -382,10 +386,12 @@ export function itemFinder(db: Db) {
   }
 
   function shapeOf(q: ItemQuery): Shape {
-    // a chamber's items and the pinned news are walked down their own indexes
+    // A chamber's items and the pinned news are walked down their own indexes; without a search
+    // the title is not read, so a walk past earlier pages reads the index alone.
     return {
       kinds: q.kinds,
-      narrow: `${q.bus != null ? 'AND i.bus_id = @bus' : ''} ${q.pinned ? 'AND i.pinned = 1' : ''}`,
+      narrow: `${q.bus != null ? 'AND i.bus_id = @bus' : ''} ${q.pinned ? 'AND i.pinned = 1' : ''}
+        ${q.keyword ? `AND ${MATCHES}` : ''}`,
     }
   }
 
@@ -421,11 +427,20 @@ export function itemFinder(db: Db) {
     return keys.map((k) => found.get(`${k.kind}:${k.id}`)).filter((row): row is ItemRow => row !== undefined)
   }
 
+  // Each kind counted on its own and kept, so that a kind with nothing to show (a search no title
+  // of it holds) is not walked again for every page until the data changes.
+  const counts = (q: ItemQuery, p: Record<string, unknown>) =>
+    q.kinds.map((kind) => ({ kind, total: total('count', shapeOf({ ...q, kinds: [kind] }), () => '', p) }))
+
   return {
     page(q: ItemQuery, paging: Paging): { rows: ItemRow[]; total: number } {
       const p = params(q)
-      const keys = keysOf(q, p, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
-      return { rows: drawn(keys, q.viewer), total: total('count', shapeOf(q), () => '', p) }
+      const kinds = counts(q, p)
+      const shown = { ...q, kinds: kinds.filter((k) => k.total > 0).map((k) => k.kind) }
+      const keys = shown.kinds.length
+        ? keysOf(shown, p, paging.pageSize, (paging.currentPage - 1) * paging.pageSize)
+        : []
+      return { rows: drawn(keys, q.viewer), total: kinds.reduce((sum, k) => sum + k.total, 0) }
     },
   }
 }

@@ -38,3 +38,39 @@ export function coordinate(body: Body, field: string, limit: number): number {
   }
   return n
 }
+
+/** A box of latitudes and longitudes, in degrees; a null longitude range spans every longitude. */
+export interface Box {
+  latMin: number
+  latMax: number
+  lonMin: number | null
+  lonMax: number | null
+}
+
+// How far a position may lie from its coarse one, with room for the rounding of the arithmetic.
+const SNAP_MARGIN = 0.5 / GRID_DEGREES + 1e-7
+
+/**
+ * A box holding every position whose coarse distance (`coarseDistanceKm`) from (lat, lon) is at
+ * most `km`, and as few others as the bounds below allow. A distance is at least the arc of its
+ * latitude difference, and at least its longitude difference's arc scaled by the cosines of both
+ * latitudes, so nothing outside the box can be that near.
+ */
+export function boxAround(lat: number, lon: number, km: number): Box {
+  const here = coarse(lat, lon)
+  const arc = km / EARTH_RADIUS_KM
+  const latSpan = (arc * 180) / Math.PI
+  const latMin = here.lat - latSpan - SNAP_MARGIN
+  const latMax = here.lat + latSpan + SNAP_MARGIN
+  const rad = (deg: number) => (deg * Math.PI) / 180
+  const farthest = Math.max(Math.abs(latMin), Math.abs(latMax))
+  const every = { latMin, latMax, lonMin: null, lonMax: null }
+  if (farthest >= 90 || arc >= Math.PI) return every
+  const sine = Math.sin(arc / 2) / Math.sqrt(Math.cos(rad(here.lat)) * Math.cos(rad(farthest)))
+  if (sine >= 1) return every
+  const lonSpan = (2 * Math.asin(sine) * 180) / Math.PI
+  const lonMin = here.lon - lonSpan - SNAP_MARGIN
+  const lonMax = here.lon + lonSpan + SNAP_MARGIN
+  // a box across the antimeridian is taken as every longitude, which holds it too
+  return lonMin < -180 || lonMax > 180 ? every : { latMin, latMax, lonMin, lonMax }
+}

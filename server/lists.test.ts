@@ -130,6 +130,22 @@ describe('feeds chosen on key columns', () => {
     }
   })
 
+  it('walks again a kind that had nothing to show once something of it is written', () => {
+    const items = itemFinder(app.db)
+    const q: ItemQuery = { kinds: ALL, viewer: null, city: '广州市', keyword: '同时发布' }
+    const before = items.page(q, { currentPage: 1, pageSize: 50 })
+    expect(new Set(before.rows.map((r) => r.kind))).toEqual(new Set([KIND.news]))
+    app.db
+      .prepare(
+        `INSERT INTO circle_info (circle_title, circle_channel, circle_business_id, circle_addTime)
+         VALUES ('同时发布的圈子', 2, 1, '2031-01-01 00:00:00')`,
+      )
+      .run()
+    const after = items.page(q, { currentPage: 1, pageSize: 50 })
+    expect(after.total).toBe(before.total + 1)
+    expect(after.rows[0]).toMatchObject({ kind: KIND.circle, title: '同时发布的圈子' })
+  })
+
   it('counts again after a write, and not before', async () => {
     const items = itemFinder(app.db)
     const q: ItemQuery = { kinds: [KIND.news], viewer: null, city: '广州市' }
@@ -171,7 +187,7 @@ interface MemberPage {
 
 describe('the member list, paged in SQL', () => {
   let app: FastifyInstance
-  // Members of 广州市潮汕商会 (1) with and without jobs and positions, one disabled.
+  // Members of 广州市潮汕商会 (1) with and without jobs and positions, one disabled, and a crowd.
   beforeAll(async () => {
     app = await buildServer({ seed: true })
     const user = app.db.prepare(
@@ -190,6 +206,13 @@ describe('the member list, paged in SQL', () => {
       if (id % 3 !== 0) at.run(id, 23.1 + (id % 11) / 100, 113.3 + (id % 5) / 100)
       if (id % 5 === 0) job.run(id, jobs[id % jobs.length])
     }
+    // a crowd within a few hundred metres, many in the same cells, so a page fills in the first ring
+    for (let id = 160; id < 200; id++) {
+      user.run(id, `1370000${id}`, `会员${id}`, 0)
+      member.run(id)
+      at.run(id, 23.12 + (id % 7) / 2000, 113.31 + (id % 4) / 2000)
+      if (id % 3 === 0) job.run(id, jobs[id % jobs.length])
+    }
   })
   afterAll(() => app.close())
 
@@ -203,9 +226,9 @@ describe('the member list, paged in SQL', () => {
          FROM user_business m JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
          LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
          LEFT JOIN user_position p ON p.user_id = u.user_id
-         WHERE m.bus_id = 1 AND m.status = 2 ORDER BY IFNULL(${jobIdSql('m.user_id', 'm.bus_id')}, 1000000), u.user_id`,
+         WHERE m.bus_id = @bus AND m.status = 2 ORDER BY IFNULL(${jobIdSql('m.user_id', 'm.bus_id')}, 1000000), u.user_id`,
       )
-      .all() as {
+      .all({ bus: body.bus_id ?? 1 }) as {
       user_id: number
       name: string
       job_id: number | null
@@ -242,6 +265,8 @@ describe('the member list, paged in SQL', () => {
     ['a search by company', { keyword: '茶' }],
     ['nearest first', { lat: 23.12, lon: 113.31 }],
     ['nearest first with a search', { lat: 23.12, lon: 113.31, keyword: '会员1' }],
+    ['nearest first, asked from a cell some members share', { lat: 23.15, lon: 113.32 }],
+    ['nearest first, asked from far away', { lat: 31.23, lon: 121.47 }],
   ])('%s: the same members in the same order on every page', async (_, body) => {
     const cookie = loginAs(app, 1)
     const expected = plain(body, 1)
@@ -257,6 +282,47 @@ describe('the member list, paged in SQL', () => {
       seen.push(...page.list.userInfos.map((u) => u.user_id))
     }
     expect(seen).toEqual(expected.map((r) => r.id))
+  })
+
+  it('takes from a ring only those within it, not the corners of its box', async () => {
+    // In 深圳市潮汕商会 (2): three members beside the asker, four in the corners of the first
+    // ring's box but beyond the ring, one just north of the box yet nearer than the corners.
+    const user = app.db.prepare('INSERT INTO user_info (user_id, user_phone, user_trueName) VALUES (?, ?, ?)')
+    const member = app.db.prepare('INSERT INTO user_business (user_id, bus_id, status) VALUES (?, 2, 2)')
+    const at = app.db.prepare('INSERT INTO user_position (user_id, lat, lon) VALUES (?, ?, ?)')
+    const places: [number, number][] = [
+      [23.201, 113.501],
+      [23.199, 113.499],
+      [23.2, 113.502],
+      [23.217, 113.518],
+      [23.183, 113.518],
+      [23.217, 113.482],
+      [23.183, 113.482],
+      [23.219, 113.5],
+      ...Array.from({ length: 8 }, (_, i): [number, number] => [23.6, 113.9 + i / 100]),
+    ]
+    places.forEach(([lat, lon], i) => {
+      user.run(300 + i, `1360000${300 + i}`, `近邻${i}`)
+      member.run(300 + i)
+      at.run(300 + i, lat, lon)
+    })
+    const body = { bus_id: 2, user_id: 1, pageSize: 3, lat: 23.2, lon: 113.5 }
+    const ids = []
+    for (const currentPage of [1, 2, 3]) {
+      const page = (await callApi(
+        app,
+        '/userInfo/userInfoBusList',
+        { ...body, currentPage },
+        loginAs(app, 1),
+      )) as MemberPage
+      ids.push(...page.list.userInfos.map((u) => u.user_id))
+    }
+    expect(ids.filter((id) => id >= 300).slice(0, 4)).toEqual([300, 301, 302, 307])
+    expect(ids).toEqual(
+      plain(body, 1)
+        .slice(0, 9)
+        .map((r) => r.id),
+    )
   })
 })
 
@@ -374,6 +440,49 @@ describe('the conversations kept beside the messages', () => {
         }
       } finally {
         await app.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('indexes of an older folder', () => {
+  // Each index as a folder made before it had it, under its older shape where it had one.
+  it.each([
+    [
+      'positions',
+      'DROP INDEX user_position_place',
+      'user_position WHERE lat BETWEEN 23 AND 23.2',
+      'user_position_place',
+    ],
+    [
+      'a chamber’s news',
+      `DROP INDEX news_info_bus_feed;
+       CREATE INDEX news_info_bus_time ON news_info (news_bus_id, news_addTime, news_id)`,
+      'news_info WHERE news_bus_id = 1 AND news_status = 1 AND news_channel = 2 ORDER BY news_addTime DESC',
+      'COVERING INDEX news_info_bus_feed',
+    ],
+  ])('indexes %s in a folder made before', async (_, before, query, used) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-old-indexes-'))
+    try {
+      const old = await buildServer({ dataDir, seed: true })
+      old.db.exec(before)
+      await old.close()
+      const reopened = await buildServer({ dataDir })
+      try {
+        const plan = reopened.db.prepare(`EXPLAIN QUERY PLAN SELECT rowid FROM ${query}`).all() as {
+          detail: string
+        }[]
+        expect(plan.map((p) => p.detail).join()).toContain(used)
+        expect(
+          reopened.db
+            .prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'news_info_bus_time'")
+            .pluck()
+            .get(),
+        ).toBe(0)
+      } finally {
+        await reopened.close()
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

@@ -260,7 +260,10 @@ export const SCHEMA: readonly string[] = [
   // The feeds walk each kind newest first and stop after their page.
   'CREATE INDEX IF NOT EXISTS news_info_feed ON news_info (news_status, news_channel, news_addTime, news_id)',
   'CREATE INDEX IF NOT EXISTS news_info_time ON news_info (news_addTime, news_id)',
-  'CREATE INDEX IF NOT EXISTS news_info_bus_time ON news_info (news_bus_id, news_addTime, news_id)',
+  // with what the feeds' filters read, so that the rows before a deep page are skipped on the index
+  'DROP INDEX IF EXISTS news_info_bus_time',
+  `CREATE INDEX IF NOT EXISTS news_info_bus_feed ON news_info
+    (news_bus_id, news_addTime, news_id, news_status, news_channel, news_is_top)`,
   'CREATE INDEX IF NOT EXISTS news_info_pinned ON news_info (news_addTime, news_id) WHERE news_is_top = 1',
   // circle_imgUrl: the pictures joined with ",", or the video (its cover in circle_show_img).
   `CREATE TABLE IF NOT EXISTS circle_info (
@@ -713,6 +716,8 @@ export const SCHEMA: readonly string[] = [
     lat REAL NOT NULL,
     lon REAL NOT NULL
   )`,
+  // The nearby members are looked for in a box around the asker first.
+  'CREATE INDEX IF NOT EXISTS user_position_place ON user_position (lat, lon)',
   // A chamber's membership fee is paid once, by whichever way.
   `CREATE UNIQUE INDEX IF NOT EXISTS pay_order_membership_once ON pay_order (user_id, order_business_id)
     WHERE order_type = 2`,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Body, optionalId } from '../body'
 import { contactAccess, maskContact } from '../contacts'
 import { absolute, pagingOf, textOf } from '../content'
-import { coarseDistanceKm, coordinate } from '../geo'
+import { type Box, boxAround, coarseDistanceKm, coordinate } from '../geo'
 import { jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
 import { keptTotals } from '../totals'
@@ -33,6 +33,10 @@ interface MemberQuery extends MemberFilter {
   limit: number
   offset: number
 }
+
+/** The first ring around the asker in which the nearest members are looked for, and the last. */
+const NEAR_KM = 2
+const FAR_KM = 2048
 
 const NAME = "IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName))"
 
@@ -74,50 +78,104 @@ export function memberRoutes(app: FastifyInstance): void {
       : coarseDistanceKm(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
   )
   const JOB_NAME = jobNameSql('m.user_id', 'm.bus_id')
-  // Members with a job on record come first, walked from the jobs (CROSS JOIN keeps that order).
-  const members = (withJob: boolean) => `FROM ${
-    withJob
-      ? 'user_business_job uj CROSS JOIN user_business m ON m.user_id = uj.user_id AND m.bus_id = uj.bus_id'
-      : 'user_business m LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id'
+  // Members with a job on record come first, walked from the jobs (CROSS JOIN keeps that order);
+  // the nearest are looked for from the positions in a box around the asker.
+  const FROM = {
+    withJob:
+      'user_business_job uj CROSS JOIN user_business m ON m.user_id = uj.user_id AND m.bus_id = uj.bus_id',
+    all: 'user_business m LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id',
+    inBox: `user_position p CROSS JOIN user_business m ON m.user_id = p.user_id
+      LEFT JOIN user_business_job uj ON uj.user_id = m.user_id AND uj.bus_id = m.bus_id`,
   }
+  const SEARCHED = `AND (@keyword = '' OR member_text_has(${NAME}, @keyword)
+    OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(${JOB_NAME}, @keyword))`
+  const members = (from: keyof typeof FROM, searched = true) => `FROM ${FROM[from]}
      JOIN user_info u ON u.user_id = m.user_id AND u.disabled = 0
      LEFT JOIN user_bus_cooperate c ON c.user_id = m.user_id AND c.bus_id = m.bus_id
-     LEFT JOIN user_position p ON p.user_id = u.user_id
+     ${from === 'inBox' ? '' : 'LEFT JOIN user_position p ON p.user_id = u.user_id'}
      WHERE m.bus_id = @bus AND m.status = 2
        AND (@job IS NULL OR uj.job_id = @job)
        AND (@nearby = 0 OR @viewer IS NULL OR u.user_id <> @viewer)
-       AND (@keyword = '' OR member_text_has(${NAME}, @keyword)
-         OR member_text_has(IFNULL(c.company_name, ''), @keyword) OR member_text_has(${JOB_NAME}, @keyword))`
+       ${searched ? SEARCHED : ''}`
   const COLUMNS = `m.user_id AS user_id, u.user_headImg, ${NAME} AS user_trueName,
        uj.job_id, ${JOB_NAME} AS job_name, IFNULL(c.company_name, '') AS company_name,
        u.user_phone,
        EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_user_id = u.user_id) AS isCare,
        CASE WHEN @lat IS NULL THEN NULL ELSE member_km(@lat, @lon, p.lat, p.lon) END AS km`
-  const MEMBERS = members(false)
+  const MEMBERS = members('all')
   // By job, those without one last: the ones with a job by job and id, then the rest by their id.
   const withJob = db.prepare<MemberQuery, MemberRow>(
-    `SELECT ${COLUMNS} ${members(true)} AND uj.bus_id = @bus ORDER BY uj.job_id, uj.user_id LIMIT @limit OFFSET @offset`,
+    `SELECT ${COLUMNS} ${members('withJob')} AND uj.bus_id = @bus ORDER BY uj.job_id, uj.user_id LIMIT @limit OFFSET @offset`,
   )
-  const withoutJob = db.prepare<MemberQuery, MemberRow>(
-    `SELECT ${COLUMNS} ${MEMBERS} AND uj.job_id IS NULL ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
+  // Chosen on the keys alone: without a search, nothing but the membership, the job and the
+  // account's state is read for the members before the page.
+  const withoutJobIds = [false, true].map((withSearch) =>
+    db
+      .prepare<MemberQuery, number>(
+        `SELECT m.user_id ${members('all', withSearch)} AND uj.job_id IS NULL
+         ORDER BY m.user_id LIMIT @limit OFFSET @offset`,
+      )
+      .pluck(),
   )
+  /** Which of a pair of statements, without and with the search, a request takes. */
+  const searched = (q: MemberQuery) => (q.keyword === '' ? 0 : 1)
+  const drawn = db.prepare<MemberQuery & { ids: string }, MemberRow>(
+    `SELECT ${COLUMNS} ${MEMBERS} AND m.user_id IN (SELECT value FROM json_each(@ids))`,
+  )
+  const drawnInOrder = (ids: number[], q: MemberQuery): MemberRow[] => {
+    const rows = new Map(drawn.all({ ...q, ids: JSON.stringify(ids) }).map((row) => [row.user_id, row]))
+    return ids.map((id) => rows.get(id)!)
+  }
   const withJobCount = db.prepare<MemberFilter, { total: number }>(
-    `SELECT COUNT(*) AS total ${members(true)} AND uj.bus_id = @bus`,
+    `SELECT COUNT(*) AS total ${members('withJob')} AND uj.bus_id = @bus`,
   )
   const byJob = (asked: MemberFilter, q: MemberQuery): MemberRow[] => {
     const first = withJob.all(q)
     if (first.length === q.limit) return first
     const before = totals(`withJob:${JSON.stringify(asked)}`, () => withJobCount.get(asked)!.total)
-    return [
-      ...first,
-      ...withoutJob.all({ ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }),
-    ]
+    const rest = { ...q, limit: q.limit - first.length, offset: Math.max(0, q.offset - before) }
+    return [...first, ...drawnInOrder(withoutJobIds[searched(q)].all(rest), q)]
   }
-  // Asked with a position, the nearest first (those without a position last), then by job.
-  const nearest = db.prepare<MemberQuery, MemberRow>(
-    `SELECT ${COLUMNS} ${MEMBERS}
-     ORDER BY km IS NULL, km, IFNULL(uj.job_id, 1000000), m.user_id LIMIT @limit OFFSET @offset`,
+  // Asked with a position, the nearest first (those without a position last), then by job. The page
+  // is chosen on the distance and the keys alone, and only its members are drawn.
+  const ORDER = 'ORDER BY km IS NULL, km, IFNULL(uj.job_id, 1000000), m.user_id'
+  const nearestIds = [false, true].map((withSearch) =>
+    db
+      .prepare<MemberQuery, number>(
+        `SELECT m.user_id, member_km(@lat, @lon, p.lat, p.lon) AS km ${members('all', withSearch)}
+         ${ORDER} LIMIT @limit OFFSET @offset`,
+      )
+      .pluck(),
   )
+  // The first @limit within @km: when there are that many, no one outside the box comes before them.
+  const nearIds = [false, true].map((withSearch) =>
+    db
+      .prepare<MemberQuery & Box & { km: number }, number>(
+        `SELECT m.user_id, member_km(@lat, @lon, p.lat, p.lon) AS km ${members('inBox', withSearch)}
+           AND p.lat BETWEEN @latMin AND @latMax
+           AND (@lonMin IS NULL OR p.lon BETWEEN @lonMin AND @lonMax) AND km <= @km
+         ${ORDER} LIMIT @limit`,
+      )
+      .pluck(),
+  )
+  const pageIds = (q: MemberQuery & { lat: number; lon: number }, total: number): number[] => {
+    const wanted = q.offset + q.limit
+    // a page near the end needs nearly everyone: one walk of the chamber is cheaper than the rings
+    if (wanted <= total / 2)
+      for (let km = NEAR_KM; km <= FAR_KM; km *= 4) {
+        const ids = nearIds[searched(q)].all({ ...q, ...boxAround(q.lat, q.lon, km), km, limit: wanted })
+        if (ids.length === wanted) return ids.slice(q.offset)
+      }
+    return nearestIds[searched(q)].all(q)
+  }
+  const nearest = (q: MemberQuery, total: number): MemberRow[] =>
+    drawnInOrder(
+      q.lat === null || q.lon === null
+        ? nearestIds[searched(q)].all(q)
+        : pageIds({ ...q, lat: q.lat, lon: q.lon }, total),
+      q,
+    )
+
   const memberCount = db.prepare<MemberFilter, { total: number }>(`SELECT COUNT(*) AS total ${MEMBERS}`)
   const jobs = db.prepare<[], { job_id: number; job_name: string }>(
     'SELECT job_id, job_name FROM business_job ORDER BY job_id',
@@ -140,7 +198,9 @@ export function memberRoutes(app: FastifyInstance): void {
       limit: paging.pageSize,
       offset: (paging.currentPage - 1) * paging.pageSize,
     }
-    const rows = bus === null ? [] : nearby ? nearest.all(q) : byJob(asked, q)
+    const total =
+      bus === null ? 0 : totals(`members:${JSON.stringify(asked)}`, () => memberCount.get(asked)!.total)
+    const rows = bus === null ? [] : nearby ? nearest(q, total) : byJob(asked, q)
     const paid = access.paidIn(viewer, bus)
     const userInfos = rows.map((row) => ({
       user_id: row.user_id,
@@ -157,8 +217,7 @@ export function memberRoutes(app: FastifyInstance): void {
       msg: '',
       list: { userInfos, userJobs },
       pagination: {
-        total:
-          bus === null ? 0 : totals(`members:${JSON.stringify(asked)}`, () => memberCount.get(asked)!.total),
+        total,
         ...paging,
       },
     }
