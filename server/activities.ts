@@ -4,7 +4,7 @@
  */
 import type { Db } from './db/schema'
 import { CHAMBER_DISABLED, disabledChambers } from './disabled'
-import { KIND } from './content'
+import { KIND } from './kinds'
 import { readableBy } from './readable'
 import { readAppTime, timeText } from './clock'
 

@@ -10,9 +10,10 @@ import type { Db } from './db/schema'
 import { defineRoute } from './route'
 import { keptTotals } from './totals'
 
-/** Feed item types, as the mixed feeds number them. */
-export const KIND = { news: 1, chance: 2, activity: 3, circle: 4, video: 5 } as const
-export type Kind = (typeof KIND)[keyof typeof KIND]
+// The kinds live in a module of their own, which imports nothing, so the modules this one uses can
+// name them too.
+import { KIND, type Kind } from './kinds'
+export { KIND, kindOfField, type Kind } from './kinds'
 
 /** One content item of any kind, with its chamber, its author and its counters. */
 export interface ItemRow {
@@ -133,12 +134,6 @@ export function seenWithoutCity(c: SeenColumns = ITEM_COLUMNS): string {
 
 /** The answer to a read of, or an interaction with, an item the user may not see or that is gone. */
 export const HIDDEN_ITEM = '该内容不存在或无权查看'
-
-/** The content kind an id field names (`like_news_id`, `eval_circle_id`, ...); null for other targets. */
-export function kindOfField(field: string): Kind | null {
-  const match = /_(news|chance|activity|circle|video)_id$/.exec(field)
-  return match ? KIND[match[1] as keyof typeof KIND] : null
-}
 
 const MEMBER_OF = (viewer: string, bus: string) =>
   `EXISTS (SELECT 1 FROM user_business m WHERE m.user_id = ${viewer} AND m.bus_id = ${bus} AND m.status = 2)`

@@ -4,7 +4,7 @@
  * paid, commented, liked, collected or shared in it.
  */
 import type Database from 'better-sqlite3'
-import { KIND, type Kind, kindOfField } from './content'
+import { KIND, type Kind, kindOfField } from './kinds'
 import type { Db } from './db/schema'
 
 export const CHAMBER_DISABLED = '当前商会已被禁用'

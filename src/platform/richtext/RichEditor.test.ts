@@ -99,6 +99,26 @@ describe('RichEditor on the real editor library', () => {
     expect(wrapper.emitted('submit')).toHaveLength(1)
   })
 
+  it('names each toolbar button, and hints the link box, in Chinese', async () => {
+    await editor()
+    const names = wrapper.findAll('.ql-toolbar button').map((b) => b.attributes('aria-label'))
+    expect(names).toEqual([
+      '粗体',
+      '斜体',
+      '下划线',
+      '删除线',
+      '编号列表',
+      '项目符号列表',
+      '引用',
+      '链接',
+      '图片',
+      '清除格式',
+      '保存',
+    ])
+    // the stock theme shows this attribute as the link box's placeholder
+    expect(wrapper.find('.ql-tooltip input').attributes('data-link')).toBe('请输入链接地址')
+  })
+
   it('draws no toolbar when asked not to', async () => {
     await editor({ toolbar: false })
     expect(wrapper.find('.ql-toolbar').exists()).toBe(false)

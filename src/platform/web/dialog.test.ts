@@ -117,6 +117,26 @@ describe('the modal rule', () => {
     await expect(answered).resolves.toEqual({ confirm: true })
   })
 
+  it("shows the covering page's own modal while the covered page's waits behind it", async () => {
+    const app = await openSetting()
+    const covered = webDialogs.showModal({ title: '提示', content: '第一' })
+    await app.nav.navigateTo('/pages/about/about', { id: 2 })
+    await app.settle()
+    const above = webDialogs.showModal({ title: '提示', content: '第二', showCancel: false })
+    await flushPromises()
+    expect(onScreen()).toBe('第二')
+    press('confirm')
+    await expect(above).resolves.toEqual({ confirm: true })
+    await new Promise((r) => setTimeout(r, 400))
+    expect(onScreen()).toBeNull()
+
+    expect(await app.pressBack()).toBe('navigated')
+    await app.settle()
+    expect(onScreen()).toBe('第一')
+    press('cancel')
+    await expect(covered).resolves.toEqual({ confirm: false })
+  })
+
   it('lets the back key answer only the modal on screen', async () => {
     const app = await openSetting()
     const first = webDialogs.showModal({ title: '提示', content: '第一' })
