@@ -7,6 +7,21 @@ import { version } from './package.json'
 import { downloadLandingPage } from './src/static/dowmLoad.build'
 import { ownIconFont } from './src/static/iconFont.build'
 
+/**
+ * Each kit component from its own folder rather than the kit's index module: a chunk that imports
+ * that index would take in every component some other page uses.
+ */
+function vantPerComponent(): ReturnType<typeof VantResolver> {
+  const vant = VantResolver()
+  return {
+    ...vant,
+    resolve: (name) => {
+      const found = vant.resolve(name)
+      return found?.sideEffects ? { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') } : found
+    },
+  }
+}
+
 /** The first page of every launch; its first screen must not wait for a second wave of files. */
 const HOME_PAGE_MODULE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 
@@ -54,11 +69,50 @@ function preloadHomePage(): Plugin {
   }
 }
 
+/** The app's entry: the chunk that carries it is the one script index.html runs. */
+const ENTRY_MODULE = fileURLToPath(new URL('./index.html', import.meta.url))
+
+type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
+
+/** `from` and every module it imports statically, transitively. */
+function staticClosure(from: string, info: ModuleInfoOf, into = new Set<string>()): Set<string> {
+  if (into.has(from)) return into
+  into.add(from)
+  for (const id of info(from)?.importedIds ?? []) staticClosure(id, info, into)
+  return into
+}
+
+/**
+ * The home page's own modules that other pages import too would each make a small chunk, and each
+ * one more file in the first wave; they go into the entry's chunk instead. Rollup adds to that chunk
+ * what they import (so that the entry never imports the home page's chunk); packages are left to it,
+ * as their index modules reach far more than is used. What only the home page uses stays in its chunk.
+ */
+function entryChunk(): Rollup.GetManualChunk {
+  let built: { of: ModuleInfoOf; inEntry: Set<string> } | undefined
+  const entryModules = (info: ModuleInfoOf) => {
+    const home = staticClosure(HOME_PAGE_MODULE, info)
+    const inEntry = new Set([ENTRY_MODULE])
+    for (const dep of home) {
+      if (dep === HOME_PAGE_MODULE || dep.includes('/node_modules/')) continue
+      const module = info(dep)
+      const importers = [...(module?.importers ?? []), ...(module?.dynamicImporters ?? [])]
+      if (importers.some((by) => !home.has(by))) inEntry.add(dep)
+    }
+    return inEntry
+  }
+  return (id, { getModuleInfo }) => {
+    // one module graph per build: a second build (watch mode) has its own
+    if (built?.of !== getModuleInfo) built = { of: getModuleInfo, inEntry: entryModules(getModuleInfo) }
+    return built.inEntry.has(id) ? 'index' : undefined
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantPerComponent()] }),
     ownIconFont(),
     downloadLandingPage(),
     preloadHomePage(),
@@ -76,6 +130,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     // dist/.vite/manifest.json: the budget test and the bench read the chunk graph from it
     manifest: true,
+    rollupOptions: { output: { manualChunks: entryChunk() } },
   },
   server: {
     proxy: {},

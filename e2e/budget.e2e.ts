@@ -98,6 +98,15 @@ describe('the production build', () => {
     expect(owners.size).toBe(pageTable.length)
   })
 
+  it('starts the home page in one wave of at most six files, with one stylesheet of its own', () => {
+    const manifest = readManifest()
+    const html = readFileSync(`${distDir}/index.html`, 'utf8')
+    const stylesheets = html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? []
+    const wave = [...indexHtmlScripts(), ...stylesheets]
+    expect(wave.length, wave.join('\n')).toBeLessThanOrEqual(6)
+    expect(manifest[pageKey(HOME_PAGE)].css ?? []).toHaveLength(1)
+  })
+
   it("preloads the home page's files beside the entry, and no other page's", () => {
     const manifest = readManifest()
     const home = staticClosure(manifest, pageKey(HOME_PAGE))
