@@ -16,14 +16,7 @@ const texts = (selector: string) =>
 
 /** Pays the chamber's fee on its payment page, as the member would on another page of the app. */
 async function payTheFee() {
-  const order = (await app.standIn.call(
-    '/businessInfo/businessPay',
-    { userId: 2, businessId: 1, payWay: 1 },
-    2,
-  )) as {
-    data: string
-  }
-  expect(await app.standIn.payOrder(/#([\w-]+)$/.exec(order.data)![1])).toMatchObject({ code: 0 })
+  expect(await app.standIn.payMembershipFee(2, 1)).toMatchObject({ code: 0 })
 }
 
 /** Leaves the page for another and comes back to it after paying. */

@@ -182,6 +182,24 @@ export async function startStandIn(options: StandInOptions = {}) {
     return parseBody(res.body)
   }
 
+  /**
+   * Completes a payment-page order as the user's tap on "确认支付" would: the order of `token`, or
+   * of the newest payment page the stand-in answered the page.
+   */
+  async function payOrder(token?: string): Promise<unknown> {
+    const found =
+      token ??
+      backend.exchanges
+        .map((e) =>
+          e.reply && typeof e.reply === 'object' ? (e.reply as { data?: unknown }).data : undefined,
+        )
+        .map((data) => (typeof data === 'string' ? PAYMENT_TOKEN.exec(data)?.[1] : undefined))
+        .filter((t): t is string => t !== undefined)
+        .at(-1)
+    if (!found) throw new Error('no payment page was opened')
+    return call('/payment/pay', { token: found })
+  }
+
   return {
     server,
     db,
@@ -190,22 +208,31 @@ export async function startStandIn(options: StandInOptions = {}) {
     userId,
     storage,
     call,
-    /**
-     * Completes a payment-page order as the user's tap on "确认支付" would: the order of `token`, or
-     * of the newest payment page the stand-in answered the page.
-     */
-    async payOrder(token?: string): Promise<unknown> {
-      const found =
-        token ??
-        backend.exchanges
-          .map((e) =>
-            e.reply && typeof e.reply === 'object' ? (e.reply as { data?: unknown }).data : undefined,
-          )
-          .map((data) => (typeof data === 'string' ? PAYMENT_TOKEN.exec(data)?.[1] : undefined))
-          .filter((t): t is string => t !== undefined)
-          .at(-1)
-      if (!found) throw new Error('no payment page was opened')
-      return call('/payment/pay', { token: found })
+    payOrder,
+    /** Stores a file through the picture upload, in the page's session; answers its stored address. */
+    async upload(fileName: string, type: string, content: string): Promise<string> {
+      const boundary = '----stand-in-upload'
+      const res = await server.inject({
+        method: 'POST',
+        url: '/upload/fileUpload',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          ...(backend.session ? { cookie: `${SESSION_COOKIE}=${backend.session}` } : {}),
+        },
+        payload:
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+          `Content-Type: ${type}\r\n\r\n${content}\r\n--${boundary}--\r\n`,
+      })
+      return (res.json() as { data: { src: string }[] }).data[0].src
+    },
+    /** Pays a chamber's membership fee for the user, on the payment page, as a second phone would. */
+    async payMembershipFee(userId: number, businessId: number): Promise<unknown> {
+      const order = (await call('/businessInfo/businessPay', { userId, businessId, payWay: 1 }, userId)) as {
+        data?: unknown
+      }
+      const token = typeof order.data === 'string' ? PAYMENT_TOKEN.exec(order.data)?.[1] : undefined
+      if (!token) throw new Error(`no payment page for the fee: ${JSON.stringify(order)}`)
+      return payOrder(token)
     },
     /** Runs the approve command on this database, as `npm run approve -- …args` would. */
     approve(...args: string[]): ApproveOutcome {

@@ -21,14 +21,7 @@ const phoneOf = (video: number, scope = '') =>
 
 /** Pays the chamber's fee on its payment page, as the member would elsewhere in the app. */
 async function payTheFee() {
-  const order = (await app.standIn.call(
-    '/businessInfo/businessPay',
-    { userId: 2, businessId: 1, payWay: 1 },
-    2,
-  )) as {
-    data: string
-  }
-  expect(await app.standIn.payOrder(/#([\w-]+)$/.exec(order.data)![1])).toMatchObject({ code: 0 })
+  expect(await app.standIn.payMembershipFee(2, 1)).toMatchObject({ code: 0 })
 }
 
 async function payAndReturn() {

@@ -58,19 +58,7 @@ describe('the statement on the stand-in adds up to the balance', () => {
 
   it('after a programme withdrawal to the wallet', async () => {
     app = await mountOnStandIn('pages/about/about', { id: '1' }, { as: 'paid', chamber: 1 })
-    const boundary = '----invoice'
-    const stored = await app.standIn.server.inject({
-      method: 'POST',
-      url: '/upload/fileUpload',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        cookie: `torvane_session=${app.backend.session}`,
-      },
-      payload:
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="发票.pdf"\r\n` +
-        `Content-Type: application/pdf\r\n\r\n%PDF-1.4 invoice\r\n--${boundary}--\r\n`,
-    })
-    const src = (stored.json() as { data: { src: string }[] }).data[0].src
+    const src = await app.standIn.upload('发票.pdf', 'application/pdf', '%PDF-1.4 invoice')
 
     const withdrawal = await open('partner/pages/wallet/withdrawal')
     await withdrawal.find('[data-amount] input').setValue('100')

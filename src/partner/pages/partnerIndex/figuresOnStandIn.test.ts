@@ -13,21 +13,7 @@ async function open(path: string) {
   return page(path)
 }
 
-async function storedInvoice(): Promise<string> {
-  const boundary = '----invoice'
-  const res = await app.standIn.server.inject({
-    method: 'POST',
-    url: '/upload/fileUpload',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      cookie: `torvane_session=${app.backend.session}`,
-    },
-    payload:
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="发票.pdf"\r\n` +
-      `Content-Type: application/pdf\r\n\r\n%PDF-1.4 invoice\r\n--${boundary}--\r\n`,
-  })
-  return (res.json() as { data: { src: string }[] }).data[0].src
-}
+const storedInvoice = () => app.standIn.upload('发票.pdf', 'application/pdf', '%PDF-1.4 invoice')
 
 describe('the partner home of an administrator who is also a partner, on the stand-in', () => {
   it('moves a withdrawal of 100.00 from 500.00 from "可提现" to "已提现"', async () => {
