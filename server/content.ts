@@ -200,6 +200,21 @@ export const IS_CARE = `CASE
   ELSE EXISTS (SELECT 1 FROM user_care f WHERE f.user_id = @viewer AND f.care_business_id = i.bus_id)
 END`
 
+/** The ids of a kind's items that anyone liked, commented on, collected or shared. */
+const noticedOf = (kind: string) =>
+  (
+    [
+      ['user_like', 'like'],
+      ['eval_info', 'eval'],
+      ['user_collect', 'collect'],
+      ['user_share', 'share'],
+    ] as const
+  )
+    .map(
+      ([table, prefix]) => `SELECT ${prefix}_${kind}_id FROM ${table} WHERE ${prefix}_${kind}_id IS NOT NULL`,
+    )
+    .join(' UNION ')
+
 /**
  * Each kind on the columns that choose a page: what the filters read and the order's keys, nothing
  * counted. `noticed` lists the ids of the kind's items that anything was done to (liked, commented
@@ -211,19 +226,13 @@ const KEYS: Record<Kind, { from: string; noticed: string }> = {
     from: `SELECT 1 AS kind, n.news_id AS id, n.news_title AS title, n.news_addTime AS add_time,
       n.news_bus_id AS bus_id, NULL AS author_id, n.news_channel AS channel, '' AS address,
       +n.news_status AS status, n.news_is_top AS pinned FROM news_info n`,
-    noticed: `SELECT like_news_id FROM user_like WHERE like_news_id IS NOT NULL
-      UNION SELECT eval_news_id FROM eval_info WHERE eval_news_id IS NOT NULL
-      UNION SELECT collect_news_id FROM user_collect WHERE collect_news_id IS NOT NULL
-      UNION SELECT share_news_id FROM user_share WHERE share_news_id IS NOT NULL`,
+    noticed: noticedOf('news'),
   },
   [KIND.chance]: {
     from: `SELECT 2 AS kind, o.chance_id AS id, o.chance_title AS title, o.chance_addTime AS add_time,
       o.chance_business_id AS bus_id, o.chance_user_id AS author_id, o.chance_channel AS channel,
       o.chance_address AS address, o.chance_status AS status, 0 AS pinned FROM chance_info o`,
-    noticed: `SELECT like_chance_id FROM user_like WHERE like_chance_id IS NOT NULL
-      UNION SELECT eval_chance_id FROM eval_info WHERE eval_chance_id IS NOT NULL
-      UNION SELECT collect_chance_id FROM user_collect WHERE collect_chance_id IS NOT NULL
-      UNION SELECT share_chance_id FROM user_share WHERE share_chance_id IS NOT NULL`,
+    noticed: noticedOf('chance'),
   },
   // an activity counts only its shares
   [KIND.activity]: {
@@ -236,20 +245,14 @@ const KEYS: Record<Kind, { from: string; noticed: string }> = {
     from: `SELECT 4 AS kind, p.circle_id AS id, p.circle_title AS title, p.circle_addTime AS add_time,
       p.circle_business_id AS bus_id, p.circle_user_id AS author_id, p.circle_channel AS channel,
       p.circle_address AS address, p.circle_status AS status, 0 AS pinned FROM circle_info p`,
-    noticed: `SELECT like_circle_id FROM user_like WHERE like_circle_id IS NOT NULL
-      UNION SELECT eval_circle_id FROM eval_info WHERE eval_circle_id IS NOT NULL
-      UNION SELECT collect_circle_id FROM user_collect WHERE collect_circle_id IS NOT NULL
-      UNION SELECT share_circle_id FROM user_share WHERE share_circle_id IS NOT NULL`,
+    noticed: noticedOf('circle'),
   },
   [KIND.video]: {
     from: `SELECT 5 AS kind, v.video_id AS id, v.video_summary AS title, v.video_addTime AS add_time,
       v.video_business_id AS bus_id, v.video_user_id AS author_id, v.video_channel AS channel,
       v.video_address AS address, CASE WHEN v.video_open = 1 AND v.video_status = 1 THEN 1 ELSE 0 END AS status,
       0 AS pinned FROM video_info v`,
-    noticed: `SELECT like_video_id FROM user_like WHERE like_video_id IS NOT NULL
-      UNION SELECT eval_video_id FROM eval_info WHERE eval_video_id IS NOT NULL
-      UNION SELECT collect_video_id FROM user_collect WHERE collect_video_id IS NOT NULL
-      UNION SELECT share_video_id FROM user_share WHERE share_video_id IS NOT NULL`,
+    noticed: noticedOf('video'),
   },
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { layOut } from '@/pages/index/feeds/testkit'
-import { type StandInApp, mountOnStandIn } from '@/platform/testing'
+import { type StandInApp, awayAndBack, mountOnStandIn } from '@/platform/testing'
 
 // 林晓彤 (member 2) belongs to 广州市潮汕商会 (1) without having paid its fee; 陈思远 (1) is a member
 // there with phone 13800000001, a card, a company (tel 020-38881234) and a party post.
@@ -20,13 +20,7 @@ async function payTheFee() {
 }
 
 /** Leaves the page for another and comes back to it after paying. */
-async function payAndReturn() {
-  await app.nav.navigateTo('pages/setting/setting')
-  await app.settle()
-  await payTheFee()
-  await app.nav.navigateBack()
-  await app.settle()
-}
+const payAndReturn = () => awayAndBack(app, payTheFee)
 
 describe('pages that show members’ contacts, after the viewer pays', () => {
   it('the member list asks again for its pages with the same search and shows the phones whole', async () => {

@@ -186,6 +186,18 @@ export async function mountOnStandIn(
   }) as unknown as StandInApp
 }
 
+/**
+ * Covers the top page with another, runs `meanwhile` (a payment on another screen, say), and comes
+ * back: the page sees a hide and a show, as when the user returns to it.
+ */
+export async function awayAndBack(app: StandInApp, meanwhile: () => Promise<unknown>): Promise<void> {
+  await app.nav.navigateTo('pages/setting/setting')
+  await app.settle()
+  await meanwhile()
+  await app.nav.navigateBack()
+  await app.settle()
+}
+
 export type StandInApp = Omit<TestApp, 'backend' | 'http'> & {
   standIn: StandIn
   backend: StandInBackend

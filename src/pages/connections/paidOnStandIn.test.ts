@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { layOut } from '@/pages/index/feeds/testkit'
-import { type StandInApp, mountOnStandIn } from '@/platform/testing'
+import { type StandInApp, awayAndBack, mountOnStandIn } from '@/platform/testing'
 
 // 林晓彤 (member 2) belongs to 广州市潮汕商会 (1) without having paid; 黄志强 (3) has paid there.
 // Video 1 is 陈思远's (1, a member of chamber 1), with his card (phone 13800000001).
@@ -24,13 +24,8 @@ async function payTheFee() {
   expect(await app.standIn.payMembershipFee(2, 1)).toMatchObject({ code: 0 })
 }
 
-async function payAndReturn() {
-  await app.nav.navigateTo('pages/setting/setting')
-  await app.settle()
-  await payTheFee()
-  await app.nav.navigateBack()
-  await app.settle()
-}
+/** Leaves the page for another and comes back to it after paying. */
+const payAndReturn = () => awayAndBack(app, payTheFee)
 
 describe('video pages, after the viewer pays', () => {
   it('the feed shows the cards it holds whole on its next showing, keeping its visible video', async () => {
