@@ -2,13 +2,25 @@ import { type Body, RequestError } from './body'
 
 const EARTH_RADIUS_KM = 6371
 
+const rad = (deg: number) => (deg * Math.PI) / 180
+
+/**
+ * The great-circle distances from one point, in km, for measuring many points from it: the same
+ * arithmetic as `distanceKm`, with the start's cosine worked out once.
+ */
+export function distancesFrom(lat1: number, lon1: number): (lat2: number, lon2: number) => number {
+  const cosLat1 = Math.cos(rad(lat1))
+  return (lat2, lon2) => {
+    const dLat = rad(lat2 - lat1)
+    const dLon = rad(lon2 - lon1)
+    const h = Math.sin(dLat / 2) ** 2 + cosLat1 * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2
+    return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+  }
+}
+
 /** The great-circle distance between two points, in km. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180
-  const dLat = rad(lat2 - lat1)
-  const dLon = rad(lon2 - lon1)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+  return distancesFrom(lat1, lon1)(lat2, lon2)
 }
 
 // A thousandth of a degree: about 111 m north to south, and less east to west away from the equator.
@@ -62,7 +74,6 @@ export function boxAround(lat: number, lon: number, km: number): Box {
   const latSpan = (arc * 180) / Math.PI
   const latMin = here.lat - latSpan - SNAP_MARGIN
   const latMax = here.lat + latSpan + SNAP_MARGIN
-  const rad = (deg: number) => (deg * Math.PI) / 180
   const farthest = Math.max(Math.abs(latMin), Math.abs(latMax))
   const every = { latMin, latMax, lonMin: null, lonMax: null }
   if (farthest >= 90 || arc >= Math.PI) return every

@@ -180,6 +180,14 @@ describe('feeds chosen on key columns', () => {
   })
 })
 
+// Asked with a position: the nearest first.
+const NEAREST: [string, Record<string, unknown>][] = [
+  ['nearest first', { lat: 23.12, lon: 113.31 }],
+  ['nearest first with a search', { lat: 23.12, lon: 113.31, keyword: '会员1' }],
+  ['nearest first, asked from a cell some members share', { lat: 23.15, lon: 113.32 }],
+  ['nearest first, asked from far away', { lat: 31.23, lon: 121.47 }],
+]
+
 interface MemberPage {
   list: { userInfos: { user_id: number; distance: string; job_name: string }[] }
   pagination: { total: number }
@@ -263,10 +271,7 @@ describe('the member list, paged in SQL', () => {
     ['one post', { job_id: 1 }],
     ['a search, Unicode letters too', { keyword: 'élan' }],
     ['a search by company', { keyword: '茶' }],
-    ['nearest first', { lat: 23.12, lon: 113.31 }],
-    ['nearest first with a search', { lat: 23.12, lon: 113.31, keyword: '会员1' }],
-    ['nearest first, asked from a cell some members share', { lat: 23.15, lon: 113.32 }],
-    ['nearest first, asked from far away', { lat: 31.23, lon: 121.47 }],
+    ...NEAREST,
   ])('%s: the same members in the same order on every page', async (_, body) => {
     const cookie = loginAs(app, 1)
     const expected = plain(body, 1)
@@ -282,6 +287,114 @@ describe('the member list, paged in SQL', () => {
       seen.push(...page.list.userInfos.map((u) => u.user_id))
     }
     expect(seen).toEqual(expected.map((r) => r.id))
+  })
+
+  // Every page in turn, each asked after `before`.
+  async function everyPage(body: Record<string, unknown>, pageSize: number, before = () => {}) {
+    const cookie = loginAs(app, 1)
+    const seen: number[] = []
+    const totals = new Set<number>()
+    for (let currentPage = 1; currentPage <= Math.ceil(plain(body, 1).length / pageSize) + 1; currentPage++) {
+      before()
+      const page = (await callApi(
+        app,
+        '/userInfo/userInfoBusList',
+        { bus_id: 1, user_id: 1, pageSize, currentPage, ...body },
+        cookie,
+      )) as MemberPage
+      totals.add(page.pagination.total)
+      seen.push(...page.list.userInfos.map((u) => u.user_id))
+    }
+    return { seen, totals: [...totals] }
+  }
+  // A write that changes nothing a list shows, yet is a write.
+  const touch = () =>
+    app.db.prepare('UPDATE user_info SET user_nickName = user_nickName WHERE user_id = 1').run()
+
+  // The nearest of a chamber are looked for in rings until its places are kept, and from the kept
+  // places until the next write: every page must be the same either way.
+  it.each(
+    NEAREST.flatMap(([name, body]) =>
+      [7, 20].flatMap((size) =>
+        (['after a write', 'from kept places'] as const).map((when) => [name, size, when, body] as const),
+      ),
+    ),
+  )('%s, %i a page, each asked %s: the plain order, ties included', async (_, size, when, body) => {
+    const expected = plain(body, 1).map((r) => r.id)
+    if (when === 'from kept places') await everyPage(body, size)
+    const { seen, totals } = await everyPage(body, size, when === 'after a write' ? touch : undefined)
+    expect(totals).toEqual([expected.length])
+    expect(seen).toEqual(expected)
+  })
+
+  // Each write lands after the chamber's places were kept by a deep page.
+  it.each([
+    ['a member moves to the asker', 'UPDATE user_position SET lat = 23.12, lon = 113.31 WHERE user_id = 140'],
+    ['a member is located', 'INSERT INTO user_position (user_id, lat, lon) VALUES (141, 23.1501, 113.3199)'],
+    ['a member leaves', 'DELETE FROM user_business WHERE user_id = 161 AND bus_id = 1'],
+    ['a membership is suspended', 'UPDATE user_business SET status = 1 WHERE user_id = 170 AND bus_id = 1'],
+    ['an account is disabled', 'UPDATE user_info SET disabled = 1 WHERE user_id = 162'],
+    ['an account is deleted', 'DELETE FROM user_info WHERE user_id = 163'],
+    [
+      'a member is given a post',
+      'INSERT INTO user_business_job (user_id, bus_id, job_id) VALUES (164, 1, 1)',
+    ],
+    [
+      'a member joins',
+      `INSERT INTO user_info (user_id, user_phone, user_trueName) VALUES (400, '13700000400', '新会员');
+       INSERT INTO user_position (user_id, lat, lon) VALUES (400, 23.15, 113.32);
+       INSERT INTO user_business (user_id, bus_id, status) VALUES (400, 1, 2)`,
+    ],
+  ])('follows the write when %s', async (_, write) => {
+    const body = { lat: 23.15, lon: 113.32 }
+    const kept = await everyPage(body, 20)
+    expect(kept.seen).toEqual(plain(body, 1).map((r) => r.id))
+    app.db.exec(write)
+    const after = await everyPage(body, 20)
+    expect(after.seen).not.toEqual(kept.seen)
+    expect(after.seen).toEqual(plain(body, 1).map((r) => r.id))
+  })
+
+  it('follows a write by another connection on the same data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-nearest-'))
+    try {
+      const server = await buildServer({ dataDir, seed: true })
+      const other = await buildServer({ dataDir })
+      const near = async () => {
+        const body = { bus_id: 1, user_id: 1, pageSize: 1, lat: 23.12, lon: 113.31 }
+        const first = (await callApi(
+          server,
+          '/userInfo/userInfoBusList',
+          body,
+          loginAs(server, 1),
+        )) as MemberPage
+        const ids = []
+        for (let currentPage = first.pagination.total; currentPage >= 1; currentPage--) {
+          const page = (await callApi(
+            server,
+            '/userInfo/userInfoBusList',
+            { ...body, currentPage },
+            loginAs(server, 1),
+          )) as MemberPage
+          ids.unshift(...page.list.userInfos.map((u) => u.user_id))
+        }
+        return ids
+      }
+      const before = await near()
+      const farthest = before.at(-1)!
+      other.db
+        .prepare(
+          `INSERT INTO user_position (user_id, lat, lon) VALUES (?, 23.12, 113.31)
+           ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon`,
+        )
+        .run(farthest)
+      const after = await near()
+      expect(after[0]).toBe(farthest)
+      await other.close()
+      await server.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('takes from a ring only those within it, not the corners of its box', async () => {

@@ -5,7 +5,8 @@ import { absolute, pagingOf, textOf } from '../content'
 import { type Box, boxAround, coarseDistanceKm, coordinate } from '../geo'
 import { jobNameSql } from '../memberJobs'
 import { defineRoute } from '../route'
-import { keptTotals } from '../totals'
+import { type PlaceRow, type Places, nearestPage, placesOf } from '../nearest'
+import { keptBetweenWrites, keptTotals } from '../totals'
 
 interface MemberRow {
   user_id: number
@@ -37,6 +38,8 @@ interface MemberQuery extends MemberFilter {
 /** The first ring around the asker in which the nearest members are looked for, and the last. */
 const NEAR_KM = 2
 const FAR_KM = 2048
+/** How many lists' member places are kept between writes: one per chamber and search. */
+const KEPT_PLACES = 20
 
 const NAME = "IFNULL(NULLIF(u.user_trueName, ''), IFNULL(c.user_name, u.user_nickName))"
 
@@ -158,15 +161,31 @@ export function memberRoutes(app: FastifyInstance): void {
       )
       .pluck(),
   )
+  // Every member a list may show, with their places, in the order of those at the same distance.
+  const placeRows = [false, true].map((withSearch) =>
+    db
+      .prepare<MemberQuery, PlaceRow>(
+        `SELECT m.user_id, p.lat, p.lon, IFNULL(uj.job_id, 1000000) ${members('all', withSearch)}`,
+      )
+      .raw(),
+  )
+  const places = keptBetweenWrites<Places>(db, KEPT_PLACES)
+  const placesOfList = (q: MemberQuery) => JSON.stringify([q.bus, q.job, q.keyword])
   const pageIds = (q: MemberQuery & { lat: number; lon: number }, total: number): number[] => {
     const wanted = q.offset + q.limit
-    // a page near the end needs nearly everyone: one walk of the chamber is cheaper than the rings
-    if (wanted <= total / 2)
+    const skip = q.nearby === 1 ? q.viewer : null
+    let kept = places.peek(placesOfList(q))
+    // Until the places are kept, a page of the nearest is looked for in rings, which is cheaper
+    // than walking the whole chamber; a page near the end needs nearly everyone anyway.
+    if (kept === undefined && wanted <= total / 2)
       for (let km = NEAR_KM; km <= FAR_KM; km *= 4) {
         const ids = nearIds[searched(q)].all({ ...q, ...boxAround(q.lat, q.lon, km), km, limit: wanted })
         if (ids.length === wanted) return ids.slice(q.offset)
       }
-    return nearestIds[searched(q)].all(q)
+    kept ??= places.keep(placesOfList(q), () =>
+      placesOf(placeRows[searched(q)].all({ ...q, viewer: null, nearby: 0 })),
+    )
+    return nearestPage(kept, q, skip, q.offset, q.limit)
   }
   const nearest = (q: MemberQuery, total: number): MemberRow[] =>
     drawnInOrder(
