@@ -270,9 +270,12 @@ const COUNTED = [
   ['user_share', 'share'],
 ] as const
 
-// Every order ends on the item's unique key, so pages never overlap or skip.
-const LATEST = 'add_time DESC, kind, id DESC'
-const POPULAR = `score DESC, ${LATEST}`
+// Every order ends on the item's unique key, so pages never overlap or skip. Within one kind the
+// kind is left out: it is the same for every item, and without it a walk down a chamber's time
+// index is already in order, with no sort of each instant's items on the way.
+const latestOrder = (shape: Shape) =>
+  shape.kinds.length === 1 ? 'add_time DESC, id DESC' : 'add_time DESC, kind, id DESC'
+const popularOrder = (shape: Shape) => `score DESC, ${latestOrder(shape)}`
 
 type Order = 'latest' | 'popular' | 'random'
 
@@ -352,13 +355,13 @@ export function itemFinder(db: Db) {
       shape,
       () => 'i.kind, i.id, i.add_time',
       (kind) => `AND (@unnoticed = 0 OR i.id NOT IN (${KEYS[kind].noticed}))`,
-    )} ORDER BY ${LATEST} LIMIT @limit OFFSET @offset`
+    )} ORDER BY ${latestOrder(shape)} LIMIT @limit OFFSET @offset`
   const noticed = (shape: Shape) =>
     `${union(
       shape,
       (kind) => `i.kind, i.id, i.add_time, ${score(kind)} AS score`,
       (kind) => `AND i.id IN (${KEYS[kind].noticed})`,
-    )} ORDER BY ${POPULAR} LIMIT @limit OFFSET @offset`
+    )} ORDER BY ${popularOrder(shape)} LIMIT @limit OFFSET @offset`
   const random = (shape: Shape) =>
     `SELECT kind, id FROM (${union(
       shape,

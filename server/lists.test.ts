@@ -58,7 +58,7 @@ function plainPage(
 
 describe('feeds chosen on key columns', () => {
   let app: FastifyInstance
-  // The seed, plus news sharing one time (ties broken by kind and id), and likes, comments,
+  // The seed, plus news and circle posts sharing one time (ties broken by kind and id), and likes, comments,
   // collections and shares spread so that the popular order has ties and a long tail of zeros.
   beforeAll(async () => {
     app = await buildServer({ seed: true })
@@ -67,6 +67,11 @@ describe('feeds chosen on key columns', () => {
        VALUES (?, ?, ?, ?, '2024-03-01 09:00:00')`,
     )
     for (let i = 0; i < 30; i++) news.run(`同时发布 ${i}`, (i % 5) + 1, i % 3, i % 7 === 0 ? 1 : 0)
+    const post = app.db.prepare(
+      `INSERT INTO circle_info (circle_title, circle_business_id, circle_channel, circle_addTime)
+       VALUES (?, ?, ?, '2024-03-01 09:00:00')`,
+    )
+    for (let i = 0; i < 12; i++) post.run(`同刻圈子 ${i}`, (i % 3) + 1, 2 - (i % 2))
     const newsIds = app.db.prepare('SELECT news_id FROM news_info').pluck().all() as number[]
     const circleIds = app.db.prepare('SELECT circle_id FROM circle_info').pluck().all() as number[]
     const activityIds = app.db.prepare('SELECT activity_id FROM activity_info').pluck().all() as number[]
@@ -102,6 +107,8 @@ describe('feeds chosen on key columns', () => {
     ['a search, popular', { kinds: ALL, viewer: 1, city: '广州市', keyword: '发布', order: 'popular' }],
     ['one kind', { kinds: [KIND.circle], viewer: 4, city: '广州市', order: 'latest' }],
     ['a chamber’s news', { kinds: [KIND.news], viewer: 1, city: '广州市', bus: 1, order: 'latest' }],
+    ['one kind, popular', { kinds: [KIND.news], viewer: 1, city: '广州市', order: 'popular' }],
+    ['a chamber’s posts', { kinds: [KIND.circle], viewer: 2, city: '深圳市', bus: 2, order: 'latest' }],
   ]
 
   it.each(queries)('%s: every page holds the same rows in the same order, with the same total', (_, q) => {
