@@ -16,6 +16,7 @@ export interface Places {
 /** A member's id, position (or nulls) and place among the equally distant. */
 export type PlaceRow = [id: number, lat: number | null, lon: number | null, tie: number]
 
+/** The places of a list's members, from its rows in any order. */
 export function placesOf(rows: PlaceRow[]): Places {
   const places: Places = {
     ids: new Float64Array(rows.length),

@@ -141,7 +141,8 @@ export function memberRoutes(app: FastifyInstance): void {
   }
   // Asked with a position, the nearest first (those without a position last), then by job. The page
   // is chosen on the distance and the keys alone, and only its members are drawn.
-  const ORDER = 'ORDER BY km IS NULL, km, IFNULL(uj.job_id, 1000000), m.user_id'
+  const TIE = 'IFNULL(uj.job_id, 1000000)'
+  const ORDER = `ORDER BY km IS NULL, km, ${TIE}, m.user_id`
   const nearestIds = [false, true].map((withSearch) =>
     db
       .prepare<MemberQuery, number>(
@@ -164,9 +165,7 @@ export function memberRoutes(app: FastifyInstance): void {
   // Every member a list may show, with their places, in the order of those at the same distance.
   const placeRows = [false, true].map((withSearch) =>
     db
-      .prepare<MemberQuery, PlaceRow>(
-        `SELECT m.user_id, p.lat, p.lon, IFNULL(uj.job_id, 1000000) ${members('all', withSearch)}`,
-      )
+      .prepare<MemberQuery, PlaceRow>(`SELECT m.user_id, p.lat, p.lon, ${TIE} ${members('all', withSearch)}`)
       .raw(),
   )
   const places = keptBetweenWrites<Places>(db, KEPT_PLACES)
