@@ -6,12 +6,13 @@ import { distDir } from './harness'
 
 /*
  * What the production build makes a phone download before the home page can paint, read from
- * Vite's build manifest: the entry chunk, everything it imports statically, and the home page's own
- * chunk with its static imports (index.html preloads those beside the entry, in one wave).
+ * Vite's build manifest: the first script with everything it imports statically, what index.html
+ * fetches beside it (the app's chunk), and the home page's own chunk with its static imports
+ * (the first script asks for those as soon as it runs, while the app is still arriving).
  */
 
-// What the home page needed before its first row when its first screen was last tuned (83.1 kB),
-// plus 10 %: a change that crosses it has added to every start of the app, and should say why.
+// What the home page needed before its first row when its first screen was tuned (83.1 kB), plus
+// 10 %: a change that crosses it has added to every start of the app, and should say why.
 const BUDGET_BYTES = 91_500
 
 interface ManifestChunk {
@@ -101,22 +102,22 @@ describe('the production build', () => {
   it('starts the home page in one wave of at most six files, with one stylesheet of its own', () => {
     const manifest = readManifest()
     const html = readFileSync(`${distDir}/index.html`, 'utf8')
-    const stylesheets = html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? []
-    const wave = [...indexHtmlScripts(), ...stylesheets]
-    expect(wave.length, wave.join('\n')).toBeLessThanOrEqual(6)
+    const stylesheets = (html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? []).map(
+      (tag) => /href="\.?\/?([^"]+)"/.exec(tag)![1],
+    )
+    const wave = new Set([...indexHtmlScripts(), ...stylesheets])
+    for (const file of staticClosure(manifest, pageKey(HOME_PAGE))) {
+      wave.add(file)
+      for (const css of Object.values(manifest).find((c) => c.file === file)?.css ?? []) wave.add(css)
+    }
+    expect(wave.size, [...wave].join('\n')).toBeLessThanOrEqual(6)
     expect(manifest[pageKey(HOME_PAGE)].css ?? []).toHaveLength(1)
   })
 
-  it("preloads the home page's files beside the entry, and no other page's", () => {
+  it("fetches from index.html only what every address needs, and leaves each page's files to the first script", () => {
     const manifest = readManifest()
-    const home = staticClosure(manifest, pageKey(HOME_PAGE))
-    const preloads = indexHtmlScripts('preload')
-    expect(preloads).toContain(manifest[pageKey(HOME_PAGE)].file)
-    expect(preloads.filter((file) => !home.has(file))).toEqual([])
-    const html = readFileSync(`${distDir}/index.html`, 'utf8')
-    for (const css of [...home].flatMap(
-      (file) => Object.values(manifest).find((c) => c.file === file)?.css ?? [],
-    ))
-      expect(html).toContain(`href="./${css}"`)
+    const pageFiles = new Set(pageTable.map(({ path }) => manifest[pageKey(path)].file))
+    expect(indexHtmlScripts('preload').filter((file) => pageFiles.has(file))).toEqual([])
+    expect(manifest['index.html'].dynamicImports).toContain(pageKey(HOME_PAGE))
   })
 })

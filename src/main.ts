@@ -1,62 +1,31 @@
-import { createPinia } from 'pinia'
-import { createApp } from 'vue'
-import App from './App.vue'
-import { installGlobals } from './globals'
-import { pageTable, HOME_PAGE } from './pages'
-import { installPlatform, platform } from './platform'
+import { installPlatform } from './platform'
+import { parseAddress } from './platform/address'
 import { reportError, setErrorSink } from './platform/errors'
-import { Navigator, parseAddress, setNavigator } from './platform/navigation'
 import { createWebPlatform } from './platform/web'
-import { closeSplash, watchAppVisibility } from './platform/web/app'
-import { useStore } from './store'
+import { HOME_PAGE, startFirstScreen } from './pages/index/firstScreen'
 import { installAccountCheck } from './utils/interceptor'
-import { onAppHide, onAppLaunch, onAppShow } from './utils/startup'
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 })
-    else setTimeout(resolve, 500)
-  })
-}
+/*
+ * The app's first script, kept small so that it arrives and runs while the app's own code (fetched
+ * beside it) is still on its way: it reads the address, starts the first page's files and, for the
+ * home page, its first requests, then hands over to the app.
+ */
 
 installPlatform(createWebPlatform())
 setErrorSink((err) => console.error('[app]', err))
+window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled rejection', e.reason))
 
-// Every request from here on, the launch's version check included, passes the account check.
+// Every request from here on, the first screen's and the launch's version check included, passes
+// the account check.
 installAccountCheck()
 
-const navigator = new Navigator(pageTable)
-setNavigator(navigator)
+const address = parseAddress(location.hash.replace(/^#/, '') || '/')
+if (address.path === '' || address.path === HOME_PAGE) {
+  void startFirstScreen()
+  import('./pages/index/index.vue').catch(reportError)
+} else {
+  // a deep link: its page's files come beside the app's (an address that names no page loads nothing)
+  import('./pageLoaders').then(({ loadPage }) => loadPage(address.path)).catch(() => undefined)
+}
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
-installGlobals(app)
-app.config.errorHandler = (err) => reportError(err)
-window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled rejection', e.reason))
-app.mount('#app')
-
-const store = useStore()
-// The update check waits until the first page stands and the browser has a moment to spare: its
-// answer only reaches the log here, and the first screen's files and requests go first.
-let firstPageOpen: () => void = () => undefined
-onAppLaunch(store, new Promise<void>((resolve) => (firstPageOpen = resolve)).then(whenIdle))
-onAppShow()
-watchAppVisibility(navigator, { show: onAppShow, hide: onAppHide })
-
-// The address opens its page (a share link, a bookmark); any other address opens the home page.
-const { path, query } = parseAddress(location.hash.replace(/^#/, '') || '/')
-const first = navigator.has(path) ? navigator.reLaunch(path, query) : navigator.reLaunch(HOME_PAGE)
-first.catch(reportError).finally(() => {
-  closeSplash()
-  platform().history?.start(navigator)
-  firstPageOpen()
-})
-
-// A tap on a news row opens the news detail: its code is fetched at an idle moment once the first
-// page stands, so that the first tap waits for no file and the first screen's own files go first.
-const NEWS_DETAIL = 'pages/contentDetails/contentDetails'
-first
-  .then(whenIdle)
-  .then(() => pageTable.find((p) => p.path === NEWS_DETAIL)?.load())
-  .catch(reportError)
+import('./app').then(({ startApp }) => startApp(address), reportError)

@@ -1,5 +1,7 @@
-import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
+import { HOME_PAGE } from './pages/index/firstScreen'
+
+export { HOME_PAGE }
 
 type Flags = Omit<PageDefinition, 'path' | 'title' | 'load'>
 
@@ -126,18 +128,13 @@ const rows: [path: string, title: string, flags?: Flags][] = [
   ['partner/pages/payPage/payPage', '缴费'],
 ]
 
-const modules = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  // the feed tabs' building blocks are parts of pages, not pages
-  '!./pages/index/feeds/**',
-  './commerce/pages/**/*.vue',
-  './partner/pages/**/*.vue',
-])
+// The components come from a chunk of their own (`pageLoaders.ts`), which the app fetches when a
+// page other than the home page is first asked for: the home page's launch does without it.
+const pageLoaders = () => import('./pageLoaders')
 
 function loader(path: string): PageDefinition['load'] {
-  const load = modules[`./${path}.vue`]
-  if (!load) throw new Error(`page table names ${path}, which has no component`)
-  return load
+  if (path === HOME_PAGE) return () => import('./pages/index/index.vue')
+  return () => pageLoaders().then((m) => m.loadPage(path))
 }
 
 export const pageTable: PageDefinition[] = rows.map(([path, title, flags]) => ({
@@ -147,5 +144,4 @@ export const pageTable: PageDefinition[] = rows.map(([path, title, flags]) => ({
   load: loader(path),
 }))
 
-export const HOME_PAGE = 'pages/index/index'
 export const TAB_PAGES = pageTable.filter((p) => p.tab).map((p) => p.path)

@@ -1,9 +1,7 @@
 import { ref } from 'vue'
 import { navigateTo } from '@/platform/navigation'
 import { type BannerRecord, useStore } from '@/store'
-import { request } from '@/utils/request'
-import { asArray, asRecord, isRecord } from '@/utils/reply'
-import { storedChamberId } from './isAddBus'
+import { placeBanners } from '@/utils/placeBanners'
 
 export type { BannerRecord }
 
@@ -29,12 +27,7 @@ export function bannerMixins() {
   // has since left does not replace the banners of the one now shown.
   let latest = 0
 
-  function load(placeCode: PlaceCode): Promise<BannerRecord[]> {
-    const bus_id = storedChamberId() ?? 0
-    return request('/placeRecommend/placeCodeImgs', { placeCode, bus_id }).then((res) =>
-      asArray<unknown>(asRecord(res.data).data).filter(isRecord),
-    )
-  }
+  const load = (placeCode: PlaceCode) => placeBanners(placeCode)
 
   /** Mode 1 fills `banner`; any other mode leaves it alone and completes with the records. */
   function getBannerList(placeCode: PlaceCode, mode?: 1): void

@@ -114,6 +114,8 @@ export interface StandInOptions {
   as?: DemoUser | number
   /** the chosen chamber, stored as `businessInfo` as the chamber switch leaves it */
   chamber?: number
+  /** runs once the app is set up and before the page opens, as the app's first script does */
+  beforeOpen?: (standIn: StandIn) => unknown
 }
 
 const PAYMENT_TOKEN = /\/payment\/index\.html#([A-Za-z0-9_-]{16,64})$/

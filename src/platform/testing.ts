@@ -177,6 +177,7 @@ export async function mountOnStandIn(
     closeLiveStandIn?.()
     closeLiveStandIn = null
   }
+  await options.beforeOpen?.(standIn)
   await app.open(target, query)
   await app.settle()
   return Object.assign(app, {

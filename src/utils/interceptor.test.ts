@@ -67,8 +67,10 @@ describe('account check', () => {
     expect(app.backend.paths()).toEqual(['/userInfo/isDisable'])
     expect(app.storage.dump()).toEqual({ busInfoHistor: [{ businessId: 3 }], userType: 0 })
     expect(events).toEqual([0])
+    await vi.waitFor(() =>
+      expect(app.dialog.modals.map((m) => [m.options.title, m.options.content])).toEqual([['提示', message]]),
+    )
     expect(app.dialog.loading).toBeNull()
-    expect(app.dialog.modals.map((m) => [m.options.title, m.options.content])).toEqual([['提示', message]])
     // no user is stored any more: later requests start no check
     await request('/x/one')
     expect(app.backend.count('/userInfo/isDisable')).toBe(1)
@@ -79,6 +81,7 @@ describe('account check', () => {
     await app.nav.navigateTo('pages/setting/setting')
     app.backend.on('/userInfo/isDisable', { code: 0, data: 2 })
     await request('/x/one').catch(() => undefined)
+    await vi.waitFor(() => expect(app.dialog.modals).toHaveLength(1))
     app.dialog.modals[0].cancel()
     await vi.waitFor(() => expect(app.nav.stack.map((p) => p.path)).toEqual(['pages/index/index']))
   })

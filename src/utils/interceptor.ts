@@ -1,7 +1,5 @@
-import { hideLoading, showModal } from '@/platform/dialog'
 import { emit } from '@/platform/events'
 import { addRequestInterceptor, type HttpRequest } from '@/platform/http'
-import { switchTab } from '@/platform/navigation'
 import { removeStorage } from '@/platform/storage'
 import { envelope } from './reply'
 import { request } from './request'
@@ -43,9 +41,15 @@ async function check(req: HttpRequest, userId: Id, businessId: Id): Promise<Http
   removeStorage('userInfo')
   removeStorage('businessInfo')
   emit('busInfoChange', 0)
-  // The stopped request may have raised a loading overlay that nobody would hide.
-  hideLoading()
-  void showModal({ title: '提示', content: message }).then(() => switchTab('/pages/index/index'))
+  // The check runs from the app's first script on, before the pages and dialogs have arrived: they
+  // come with the app, and the message waits for them.
+  void Promise.all([import('@/platform/dialog'), import('@/platform/navigation')]).then(
+    ([{ hideLoading, showModal }, { switchTab }]) => {
+      // The stopped request may have raised a loading overlay that nobody would hide.
+      hideLoading()
+      return showModal({ title: '提示', content: message }).then(() => switchTab('/pages/index/index'))
+    },
+  )
   return 'cancel'
 }
 

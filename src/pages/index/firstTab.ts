@@ -1,11 +1,16 @@
 import { ref } from 'vue'
-import { bannerMixins, type BannerRecord, type PlaceCode } from '@/mixins/bannerMixins'
-import type { HttpResponse } from '@/platform/http'
+import type { BannerRecord } from '@/store'
 import { asArray, asRecord, envelope, isRecord } from '@/utils/reply'
-import { request } from '@/utils/request'
+import { dropEarlyAnswers } from '@/utils/request'
 import { isEmptyId, storedChamberId, type Id } from '@/utils/session'
-import { fullRecord, type ChamberRecord } from './homeChamber'
 import { text } from '@/utils/text'
+import {
+  FIRST_TAB_PLACES,
+  firstTabRequests,
+  fullRecord,
+  type BannerPlace,
+  type ChamberRecord,
+} from './firstScreen'
 
 export interface NewsRow {
   news_id: Id
@@ -35,11 +40,6 @@ const videoRow = (row: Record<string, unknown>): VideoRow => ({
   video_url: text(row.video_url),
 })
 
-const PLACES: Record<'platform' | 'chamber', [top: PlaceCode, bottom: PlaceCode]> = {
-  platform: ['index_banner', 'index_bottom_banner'],
-  chamber: ['bus_index_banner', 'bus_index_bottom'],
-}
-
 export interface FirstTabHost {
   /** the full record of the chamber shown replaces the page's copy and the stored one */
   setChamber(record: ChamberRecord): void
@@ -55,7 +55,7 @@ export interface FirstTabHost {
  * a generation: once a newer load has begun, an older one's answers store nothing and draw nothing.
  */
 export function useFirstTab(host: FirstTabHost) {
-  const { getBannerList } = bannerMixins()
+  const ask = firstTabRequests()
   const banner = ref<BannerRecord[]>([])
   const bannerBottom = ref<BannerRecord[]>([])
   const videoList = ref<VideoRow[]>([])
@@ -65,19 +65,26 @@ export function useFirstTab(host: FirstTabHost) {
 
   let generation = 0
 
-  function banners(places: [PlaceCode, PlaceCode], load: number) {
+  // a failed request is logged by the request function; its banners stay as they were
+  function banners(places: [BannerPlace, BannerPlace], load: number) {
     const [top, bottom] = places
-    void getBannerList(top, 2).then((list) => {
-      if (load === generation) banner.value = list
-    })
-    void getBannerList(bottom, 2).then((list) => {
-      if (load === generation) bannerBottom.value = list
-    })
+    ask.banners(top).then(
+      (list) => {
+        if (load === generation) banner.value = list
+      },
+      () => undefined,
+    )
+    ask.banners(bottom).then(
+      (list) => {
+        if (load === generation) bannerBottom.value = list
+      },
+      () => undefined,
+    )
   }
 
   function getVideoList(busId: unknown, load = generation) {
     if (load === generation) videoPending.value = true
-    request('/businessPublicize/businessPublicizeList', { currentPage: 1, pageSize: 6, bus_id: busId }).then(
+    ask.videos(busId).then(
       (res) => {
         if (load !== generation) return
         videoList.value = asArray<unknown>(asRecord(res.data).list).filter(isRecord).map(videoRow)
@@ -91,7 +98,7 @@ export function useFirstTab(host: FirstTabHost) {
   }
 
   function getList(userId: unknown, load = generation) {
-    request('/newsInfo/newsInfoMyLog', { currentPage: 1, pageSize: 3, user_id: userId }).then(
+    ask.news(userId).then(
       (res) => {
         const reply = envelope(res)
         if (load !== generation || reply?.code !== 0) return
@@ -106,13 +113,7 @@ export function useFirstTab(host: FirstTabHost) {
 
   async function chamberOf(busId: Id, prefetched: ChamberRecord | undefined): Promise<ChamberRecord | null> {
     if (prefetched && String(prefetched.businessId) === String(busId)) return prefetched
-    let res: HttpResponse
-    try {
-      res = await request('/businessInfo/businessInfoOne', { business_id: busId })
-    } catch {
-      return null
-    }
-    return fullRecord(res)
+    return ask.chamber(busId).then(fullRecord, () => null)
   }
 
   /**
@@ -120,6 +121,15 @@ export function useFirstTab(host: FirstTabHost) {
    * has just fetched it (the shortcut launch), so it is not asked again.
    */
   async function load(prefetched?: ChamberRecord): Promise<void> {
+    try {
+      await loadSections(prefetched)
+    } finally {
+      // What the app's first script sent for this tab has been taken by now; a later load asks anew.
+      dropEarlyAnswers()
+    }
+  }
+
+  async function loadSections(prefetched?: ChamberRecord): Promise<void> {
     const mine = ++generation
     banner.value = []
     bannerBottom.value = []
@@ -128,7 +138,7 @@ export function useFirstTab(host: FirstTabHost) {
     listInfo.value = []
     const busId = storedChamberId()
     if (busId === null) {
-      banners(PLACES.platform, mine)
+      banners(FIRST_TAB_PLACES.platform, mine)
       getList(0, mine)
       getVideoList(0, mine)
     } else {
@@ -137,7 +147,7 @@ export function useFirstTab(host: FirstTabHost) {
       // is no longer the stored one (changed or left meanwhile) is neither stored again nor shown.
       if (mine !== generation || !record || String(storedChamberId()) !== String(busId)) return
       host.setChamber(record)
-      banners(PLACES.chamber, mine)
+      banners(FIRST_TAB_PLACES.chamber, mine)
       getVideoList(record.businessId, mine)
       // A chamber without an administrator has published no news; 0 would ask the platform's.
       if (!isEmptyId(record.busAdminId)) getList(record.busAdminId, mine)

@@ -9,21 +9,14 @@ import { DEFAULT_CITY, useStore } from '@/store'
 import { checkPermission } from '@/utils/auto'
 import { useLatestAnswer } from '@/utils/latestAnswer'
 import type { HttpResponse } from '@/platform/http'
-import { asRecord, envelope, isRecord } from '@/utils/reply'
+import { asRecord, isRecord } from '@/utils/reply'
 import { request } from '@/utils/request'
 import { isEmptyId, storedChamberId, storedUserId } from '@/utils/session'
 import { mySetArr } from '@/utils/utils'
+import { fullRecord, type ChamberRecord } from './firstScreen'
 
-/** The chosen chamber as the app stores it (`businessInfo`); the full record adds contact fields. */
-export interface ChamberRecord {
-  businessId?: unknown
-  businessName?: unknown
-  businessLog?: unknown
-  businessLon?: unknown
-  businessLat?: unknown
-  busAdminId?: unknown
-  [field: string]: unknown
-}
+export type { ChamberRecord }
+export { fullRecord }
 
 export const HISTORY_KEY = 'busInfoHistor'
 export const LOCATION_STATE_KEY = 'isLoaction'
@@ -61,12 +54,6 @@ export function chamberRecord(data: Record<string, unknown>): ChamberRecord {
 export function mergeHistory(stored: unknown, record: ChamberRecord): ChamberRecord[] {
   const entries = Array.isArray(stored) ? stored.filter(isRecord) : []
   return mySetArr<ChamberRecord>([...entries, record]).filter((entry) => filled(entry.businessId))
-}
-
-/** The full chamber record of a `/businessInfo/businessInfoOne` reply, or null when it holds none. */
-export function fullRecord(res: HttpResponse): ChamberRecord | null {
-  const record = asRecord(envelope(res)?.data).businessInfo
-  return isRecord(record) && filled(record.businessId) ? record : null
 }
 
 export function storedRecord(): ChamberRecord {

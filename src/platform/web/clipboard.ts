@@ -1,5 +1,5 @@
 import type { Clipboard } from '../clipboard'
-import { showToast } from '../dialog'
+import { platform } from '../index'
 
 /** The old way, for pages served without HTTPS where the asynchronous clipboard is missing. */
 function copyThroughSelection(text: string): boolean {
@@ -31,6 +31,7 @@ export const webClipboard: Clipboard = {
       }
     }
     if (!copied && !copyThroughSelection(text)) throw new Error('the clipboard refused the text')
-    if (o?.confirm !== false) showToast({ title: '内容已复制', icon: 'none' })
+    // the dialogs' own module, not the page-aware one: the platform is installed before the pages arrive
+    if (o?.confirm !== false) platform().dialog.showToast({ title: '内容已复制', icon: 'none' })
   },
 }

@@ -1,10 +1,5 @@
-import {
-  buildAddress,
-  parseAddress,
-  type HistoryBinding,
-  type Navigator,
-  type PageEntry,
-} from '../navigation'
+import { buildAddress, parseAddress } from '../address'
+import type { HistoryBinding, Navigator, PageEntry } from '../navigation'
 
 /** The key of our own history entries' state: the entry's place among the app's entries. */
 const KEY = 'torvane'

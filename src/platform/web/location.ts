@@ -1,4 +1,3 @@
-import { createApp, h } from 'vue'
 import { LOCATION_TIMEOUT, type ChosenPlace, type Location, type Position } from '../location'
 
 // The datum conversion comes with the first position asked, not with the app's start.
@@ -27,7 +26,10 @@ function getLocation(o?: { timeout?: number }): Promise<Position> {
 
 /** A chooser of our own over the page; it loads with its first use, not with the app. */
 async function chooseLocation(o?: Partial<Position>): Promise<ChosenPlace | null> {
-  const { default: LocationChooser } = await import('./LocationChooser.vue')
+  const [{ createApp, h }, { default: LocationChooser }] = await Promise.all([
+    import('vue'),
+    import('./LocationChooser.vue'),
+  ])
   const start =
     Number.isFinite(o?.latitude) && Number.isFinite(o?.longitude)
       ? { latitude: o!.latitude!, longitude: o!.longitude! }

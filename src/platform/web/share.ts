@@ -1,4 +1,4 @@
-import { showToast } from '../dialog'
+import { platform } from '../index'
 import type { Share } from '../share'
 import { webClipboard } from './clipboard'
 
@@ -25,7 +25,7 @@ export const webShare: Share = {
       }
     }
     await webClipboard.setClipboardText(o.href, { confirm: false })
-    showToast({ title: '链接已复制', icon: 'none' })
+    platform().dialog.showToast({ title: '链接已复制', icon: 'none' })
     return 'copied'
   },
 }

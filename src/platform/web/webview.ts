@@ -1,4 +1,3 @@
-import { shallowReactive } from 'vue'
 import {
   HOST_CHANNEL,
   type HostBridge,
@@ -15,29 +14,46 @@ export interface OverlayState {
   closeByUser: () => void
 }
 
-/** The overlays the app layer draws (`OverlayLayer.vue`), above the pages and below dialogs. */
-export const overlays = shallowReactive<OverlayState[]>([])
+/**
+ * The overlays the app layer draws (`OverlayLayer.vue`), above the pages and below dialogs. The
+ * platform is installed by the app's first script, before the view library has arrived: the layer
+ * hears of each change through `onOverlaysChange` and redraws from the list.
+ */
+export const overlays: OverlayState[] = []
+const overlayListeners = new Set<() => void>()
+
+export function onOverlaysChange(listener: () => void): () => void {
+  overlayListeners.add(listener)
+  return () => overlayListeners.delete(listener)
+}
+
+const overlaysChanged = () => overlayListeners.forEach((listener) => listener())
 
 export const webOverlayWebViews: OverlayWebViews = {
   createOverlayWebView(options): OverlayWebView {
     const titleListeners: ((t: string) => void)[] = []
     const closeListeners: (() => void)[] = []
     let closed = false
-    const state: OverlayState = shallowReactive({
+    const state: OverlayState = {
       options,
       shown: false,
       // A cross-origin page cannot tell us its title: its first load stands for it.
       loaded: () => titleListeners.forEach((cb) => cb('')),
       closeByUser: () => view.close(),
-    })
+    }
     overlays.push(state)
+    overlaysChanged()
     const view: OverlayWebView = {
-      show: () => (state.shown = true),
+      show: () => {
+        state.shown = true
+        overlaysChanged()
+      },
       close() {
         if (closed) return
         closed = true
         const at = overlays.indexOf(state)
         if (at >= 0) overlays.splice(at, 1)
+        overlaysChanged()
         closeListeners.forEach((cb) => cb())
       },
       // The browser steps back inside the frame's own history first; we only see what is left.
