@@ -53,8 +53,10 @@ export function startApp(address: { path: string; query: PageQuery }): void {
 
   // A tap on a news row opens the news detail: its code is fetched at an idle moment once the first
   // page stands, so that the first tap waits for no file and the first screen's own files go first.
+  // The pages' loaders (a few kilobytes, which every other page needs first) come at once.
   const NEWS_DETAIL = 'pages/contentDetails/contentDetails'
   first
+    .then(() => import('./pageLoaders'))
     .then(whenIdle)
     .then(() => pageTable.find((p) => p.path === NEWS_DETAIL)?.load())
     .catch(reportError)
