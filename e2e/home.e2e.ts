@@ -51,6 +51,28 @@ describe('home page in Chromium', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps the news rows where they were first drawn while the video comes', async () => {
+    const { page, errors, context } = await openPhonePage(env.browser)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/businessPublicize/businessPublicizeList', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(env.backend.url + '/')
+    const row = page.locator(`${home} [data-news-row]`).first()
+    await row.waitFor()
+    // the banners' own answers are in: only the video is still to come
+    await page.locator(`${home} [data-banner="bottom"]`).waitFor()
+    const top = async () => (await row.boundingBox())?.y
+    const before = await top()
+    release()
+    await page.locator(`${home} #myVideoIndex`).waitFor()
+    expect(await top()).toBe(before)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('opens a chamber from its shortcut address, in shortcut mode', async () => {
     const { page, errors, context } = await openPhonePage(env.browser)
     await store(context, { isLoaction: 2 })

@@ -1,3 +1,4 @@
+import { afterFirstFrame } from '@/mixins/firstFrame'
 import { registerSubWindow, showSubWindow, subWindows } from '@/platform/overlays'
 import PhonePoup from './phonePoup.vue'
 import Poup from './poup.vue'
@@ -13,9 +14,12 @@ export function registerPermissionSubWindows() {
   }
 }
 
-/** The home page declares the permission sub-windows: they exist, hidden, from its creation on. */
+/**
+ * The home page declares the permission sub-windows: they exist, hidden, from its first frame on.
+ * Made any earlier, they would only slow that frame down; one shown before it is made at once.
+ */
 export function usePermissionSubWindows() {
-  registerPermissionSubWindows()
+  afterFirstFrame(registerPermissionSubWindows)
 }
 
 /**

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { subWindows } from '@/platform/overlays'
 import type { PermissionState } from '@/platform/permissions'
 import { createTestApp, type TestApp } from '@/platform/testing'
+import { nextFrame, holdFrames } from '@/mixins/frameTestkit'
 import { showPermissionSubWindow, type PermissionWindowId } from './register'
 
 const READ = 'android.permission.READ_EXTERNAL_STORAGE'
@@ -24,7 +25,8 @@ describe('permission sub-windows', () => {
     await app.open('pages/index/index')
   })
 
-  it('are created hidden with the home page and show their own texts', async () => {
+  it('are created hidden once the home page has drawn its first frame, and show their own texts', async () => {
+    await nextFrame()
     expect([subWindows.poup?.shown, subWindows.phonePoup?.shown]).toEqual([false, false])
     showPermissionSubWindow('poup')
     await app.settle()
@@ -106,4 +108,16 @@ it('a permission sub-window can be shown when the app started on another page th
   showPermissionSubWindow('poup')
   await app.settle()
   expect(windowOf('poup').isVisible()).toBe(true)
+})
+
+it('a permission sub-window shown before the home page has drawn its first frame shows at once and stays', async () => {
+  const frames = holdFrames()
+  app = createTestApp()
+  await app.open('pages/index/index')
+  expect(subWindows.poup).toBeUndefined()
+  showPermissionSubWindow('poup')
+  await app.settle()
+  expect(windowOf('poup').isVisible()).toBe(true)
+  await frames.draw()
+  expect([subWindows.poup?.shown, subWindows.phonePoup?.shown]).toEqual([true, false])
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { holdFrames } from '@/mixins/frameTestkit'
 import type { TestApp } from '@/platform/testing'
 import { CHAMBERS, openHome } from './testing'
 
@@ -45,6 +46,22 @@ describe('platform mode', () => {
       expect(sections(app).includes('video')).toBe(after === 'video')
     },
   )
+
+  it('with its answers in before the first frame, draws the news in it, and keeps the room of the video and the bottom banner for after it', async () => {
+    const frames = holdFrames()
+    const app = await openHome()
+    const room = (el: Element) =>
+      el.hasAttribute('data-video-room')
+        ? 'video room'
+        : el.hasAttribute('data-banner-room')
+          ? 'bottom room'
+          : ''
+    const before = Array.from(tab(app).element.children).map((el, i) => room(el) || sections(app)[i])
+    expect(before).toEqual(['top', 'first-tab__promos', 'video room', 'bottom room', 'news'])
+    expect(tab(app).findAll('[data-news-row]')).toHaveLength(1)
+    await frames.draw()
+    expect(sections(app)).toEqual(['top', 'first-tab__promos', 'video', 'bottom', 'news'])
+  })
 
   it("shows the platform's banners, promotion boxes, video and latest news", async () => {
     const app = await openHome()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { fakeResizeObservers, holdFrames } from '@/mixins/frameTestkit'
 import type { TestApp } from '@/platform/testing'
 import { callsOf, feedCalls, openHome } from './testing'
 
@@ -87,6 +88,43 @@ describe('the nine tabs', () => {
   })
 
   it('a sideways swipe turns to the next tab', async () => {
+    const app = await openHome()
+    const pager = home(app).find('.home__pager')
+    await pager.trigger('touchstart', { touches: [{ clientX: 300, clientY: 400 }] })
+    await pager.trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 410 }] })
+    await app.settle()
+    expect(shownTab(app)).toEqual([TAB.headlines])
+    expect(callsOf('Headlines')).toEqual(['initList'])
+  })
+})
+
+describe('before the first frame', () => {
+  const pages = (app: TestApp) =>
+    home(app)
+      .findAll('[data-page-index]')
+      .map((p) => Number(p.attributes('data-page-index')))
+  const track = (app: TestApp) => home(app).find('.feed-pages__track').attributes('style') ?? ''
+
+  it('holds only the first tab; a tab tapped meanwhile shows its page in place, and the others follow the frame', async () => {
+    const frames = holdFrames()
+    const app = await openHome()
+    expect(pages(app)).toEqual([TAB.first])
+    await showTab(app, TAB.news)
+    expect(shownTab(app)).toEqual([TAB.news])
+    // every page before it holds it at its place in the track
+    expect(pages(app)).toEqual([0, 1, 2, 3, 4, 5])
+    expect(track(app)).toContain('translateX(-500%)')
+    expect(callsOf('info')).toEqual(['initList'])
+    await showTab(app, TAB.first)
+    expect(pages(app)).toEqual([0, TAB.news])
+    expect(home(app).find('[data-feed="info"]').exists()).toBe(true)
+    await frames.draw()
+    expect(pages(app)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    expect(callsOf('info')).toEqual(['initList'])
+  })
+
+  it('a swipe turns to the next tab before it', async () => {
+    holdFrames()
     const app = await openHome()
     const pager = home(app).find('.home__pager')
     await pager.trigger('touchstart', { touches: [{ clientX: 300, clientY: 400 }] })
@@ -369,12 +407,15 @@ describe('the navigation bar', () => {
     expect(home(app).find('[data-desktop-bar]').exists()).toBe(false)
   })
 
-  it('stands the join button on the measured tab bar', async () => {
+  it('stands the join button on the tab bar, measured once laid out', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 50 } as DOMRect)
+    const layout = fakeResizeObservers()
     const app = await openHome({
       storage: { businessInfo: { businessId: 1 }, userId: 7 },
       backend: (a) => a.backend.on('/userInfo/userForBus', { code: 0, data: 3 }),
     })
+    expect(home(app).find('[data-join]').attributes('style')).toContain('bottom: 0')
+    await layout.layOut()
     expect(home(app).find('[data-join]').attributes('style')).toContain('bottom: 50px')
   })
 })

@@ -6,6 +6,7 @@
  *   vi.mock('./info.vue', () => import('./testing').then((m) => m.feedDouble('info')))
  */
 import { defineComponent, h } from 'vue'
+import { nextFrame } from '@/mixins/frameTestkit'
 import { createTestApp, type FakeRequest, type TestApp, type TestAppOptions } from '@/platform/testing'
 
 export interface FeedCall {
@@ -107,7 +108,10 @@ export interface OpenHomeOptions extends TestAppOptions {
   backend?: (app: TestApp) => void
 }
 
-/** The home page on the fakes; location is left alone (`isLoaction` 2) unless the storage says otherwise. */
+/**
+ * The home page on the fakes, past its first frame (unless the test holds frames back); location is
+ * left alone (`isLoaction` 2) unless the storage says otherwise.
+ */
 export async function openHome(options: OpenHomeOptions = {}) {
   const app = createTestApp({
     accountCheck: false,
@@ -118,6 +122,8 @@ export async function openHome(options: OpenHomeOptions = {}) {
   answerFirstScreen(app)
   options.backend?.(app)
   await app.open('pages/index/index', options.query)
+  await app.settle()
+  await nextFrame()
   await app.settle()
   return app
 }
