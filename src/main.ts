@@ -25,8 +25,11 @@ const address = parseAddress(location.hash.replace(/^#/, '') || '/')
 if (address.path === '' || address.path === HOME_PAGE) {
   void startFirstScreen()
   import('./pages/index/index.vue').catch(reportError)
+} else if (address.path === CONTENT_DETAILS) {
+  // the news and posts members share: the item is asked for, and the page's files come at once
+  void detailRequest(address.query, requestEarly)
+  import('./pages/contentDetails/contentDetails.vue').catch(reportError)
 } else {
-  if (address.path === CONTENT_DETAILS) void detailRequest(address.query, requestEarly)
   // a deep link: its page's files come beside the app's (an address that names no page loads nothing)
   import('./pageLoaders').then(({ loadPage }) => loadPage(address.path)).catch(() => undefined)
 }
