@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { pageTable } from './pages'
+import { CONTENT_DETAILS } from './pages/contentDetails/detailRequest'
 import { HOME_PAGE } from './pages/index/firstScreen'
 import { platform } from './platform'
 import { reportError } from './platform/errors'
@@ -54,10 +55,9 @@ export function startApp(address: { path: string; query: PageQuery }): void {
   // A tap on a news row opens the news detail: its code is fetched at an idle moment once the first
   // page stands, so that the first tap waits for no file and the first screen's own files go first.
   // The pages' loaders (a few kilobytes, which every other page needs first) come at once.
-  const NEWS_DETAIL = 'pages/contentDetails/contentDetails'
   first
     .then(() => import('./pageLoaders'))
     .then(whenIdle)
-    .then(() => pageTable.find((p) => p.path === NEWS_DETAIL)?.load())
+    .then(() => pageTable.find((p) => p.path === CONTENT_DETAILS)?.load())
     .catch(reportError)
 }

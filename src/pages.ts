@@ -1,4 +1,5 @@
 import type { PageDefinition } from '@/platform/navigation'
+import { CONTENT_DETAILS } from './pages/contentDetails/detailRequest'
 import { HOME_PAGE } from './pages/index/firstScreen'
 
 export { HOME_PAGE }
@@ -128,13 +129,17 @@ const rows: [path: string, title: string, flags?: Flags][] = [
   ['partner/pages/payPage/payPage', '缴费'],
 ]
 
-// The components come from a chunk of their own (`pageLoaders.ts`), which the app fetches when a
-// page other than the home page is first asked for: the home page's launch does without it.
+// The components come from a chunk of their own (`pageLoaders.ts`), which the app fetches once its
+// first page stands. The pages the first script fetches by themselves (`main.ts`) are loaded here the
+// same way, so that opening them first waits for no other file.
 const pageLoaders = () => import('./pageLoaders')
+const FETCHED_FIRST: Record<string, PageDefinition['load']> = {
+  [HOME_PAGE]: () => import('./pages/index/index.vue'),
+  [CONTENT_DETAILS]: () => import('./pages/contentDetails/contentDetails.vue'),
+}
 
 function loader(path: string): PageDefinition['load'] {
-  if (path === HOME_PAGE) return () => import('./pages/index/index.vue')
-  return () => pageLoaders().then((m) => m.loadPage(path))
+  return FETCHED_FIRST[path] ?? (() => pageLoaders().then((m) => m.loadPage(path)))
 }
 
 export const pageTable: PageDefinition[] = rows.map(([path, title, flags]) => ({
