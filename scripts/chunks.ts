@@ -114,11 +114,13 @@ function plan(info: ModuleInfoOf, ids: Iterable<string>): Plan {
 
   // Every lazily loaded part (a page, a feed tab, a dialog module) with the modules it needs of its
   // own, beyond the three chunks above.
-  const parts = [...ids].filter((id) => (info(id)?.dynamicImporters.length ?? 0) > 0 && !chunkOf.has(id))
+  const parts = new Set(
+    [...ids].filter((id) => (info(id)?.dynamicImporters.length ?? 0) > 0 && !chunkOf.has(id)),
+  )
   const shared = new Map<string, { users: Set<string>; bytes: number }>()
   for (const part of parts)
     for (const id of staticClosure(part, info)) {
-      if (chunkOf.has(id) || parts.includes(id)) continue
+      if (chunkOf.has(id) || parts.has(id)) continue
       const entry = shared.get(id) ?? { users: new Set<string>(), bytes: info(id)?.code?.length ?? 0 }
       entry.users.add(part)
       shared.set(id, entry)

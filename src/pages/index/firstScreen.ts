@@ -31,10 +31,10 @@ export function fullRecord(res: HttpResponse): ChamberRecord | null {
   return isRecord(record) && !isEmptyId(record.businessId) ? record : null
 }
 
-export type BannerPlace = 'index_banner' | 'index_bottom_banner' | 'bus_index_banner' | 'bus_index_bottom'
+type BannerPlace = 'index_banner' | 'index_bottom_banner' | 'bus_index_banner' | 'bus_index_bottom'
 
 /** The first tab's banner places, top and bottom, in the platform's view and a chamber's. */
-export const FIRST_TAB_PLACES: Record<'platform' | 'chamber', [top: BannerPlace, bottom: BannerPlace]> = {
+const FIRST_TAB_PLACES: Record<'platform' | 'chamber', [top: BannerPlace, bottom: BannerPlace]> = {
   platform: ['index_banner', 'index_bottom_banner'],
   chamber: ['bus_index_banner', 'bus_index_bottom'],
 }
@@ -53,22 +53,35 @@ export function firstTabRequests(send: Send = request) {
   }
 }
 
+type Ask = ReturnType<typeof firstTabRequests>
+
 /**
- * Sends the first tab's first load from the app's first script, in the order the load sends it: the
- * platform's banners, news and videos; or the stored chamber's record first, then its sections.
+ * Asks the first tab's sections, in the order the tab has always asked them: the platform's banners,
+ * news and videos; or a chamber's banners, videos and (when it has an administrator, whose news it
+ * shows) news. A chamber without an administrator has published no news; 0 would ask the platform's.
+ */
+export function askSections(ask: Ask, chamber: ChamberRecord | null) {
+  const [top, bottom] = FIRST_TAB_PLACES[chamber ? 'chamber' : 'platform']
+  const banners = { top: ask.banners(top), bottom: ask.banners(bottom) }
+  if (!chamber) {
+    const news = ask.news(0)
+    return { ...banners, news, videos: ask.videos(0) }
+  }
+  const videos = ask.videos(chamber.businessId)
+  return { ...banners, videos, news: isEmptyId(chamber.busAdminId) ? null : ask.news(chamber.busAdminId) }
+}
+
+export type Sections = ReturnType<typeof askSections>
+
+/**
+ * Sends the first tab's first load from the app's first script, as the load sends it: the
+ * platform's sections, or the stored chamber's record first, then its sections.
  */
 export async function startFirstScreen(): Promise<void> {
   const ask = firstTabRequests(requestEarly)
   const busId = storedChamberId()
-  if (busId === null) {
-    for (const place of FIRST_TAB_PLACES.platform) void ask.banners(place)
-    void ask.news(0)
-    void ask.videos(0)
-    return
-  }
-  const record = await ask.chamber(busId).then(fullRecord, () => null)
-  if (!record || String(storedChamberId()) !== String(busId)) return
-  for (const place of FIRST_TAB_PLACES.chamber) void ask.banners(place)
-  void ask.videos(record.businessId)
-  if (!isEmptyId(record.busAdminId)) void ask.news(record.busAdminId)
+  const chamber = busId === null ? null : await ask.chamber(busId).then(fullRecord, () => null)
+  if (busId !== null && (!chamber || String(storedChamberId()) !== String(busId))) return
+  // the banners' lists are promises of their own, read from the early answers: a failure is logged
+  for (const section of Object.values(askSections(ask, chamber))) section?.catch(() => undefined)
 }

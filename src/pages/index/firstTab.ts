@@ -2,15 +2,9 @@ import { ref } from 'vue'
 import type { BannerRecord } from '@/store'
 import { asArray, asRecord, envelope, isRecord } from '@/utils/reply'
 import { dropEarlyAnswers } from '@/utils/request'
-import { isEmptyId, storedChamberId, type Id } from '@/utils/session'
+import { storedChamberId, type Id } from '@/utils/session'
 import { text } from '@/utils/text'
-import {
-  FIRST_TAB_PLACES,
-  firstTabRequests,
-  fullRecord,
-  type BannerPlace,
-  type ChamberRecord,
-} from './firstScreen'
+import { askSections, firstTabRequests, fullRecord, type ChamberRecord, type Sections } from './firstScreen'
 
 export interface NewsRow {
   news_id: Id
@@ -65,43 +59,37 @@ export function useFirstTab(host: FirstTabHost) {
 
   let generation = 0
 
-  // a failed request is logged by the request function; its banners stay as they were
-  function banners(places: [BannerPlace, BannerPlace], load: number) {
-    const [top, bottom] = places
-    ask.banners(top).then(
+  /** Shows the sections of load `load` as their answers come, unless a newer load has begun. */
+  function show(sections: Sections, load: number) {
+    const current = () => load === generation
+    // a failed request is logged by the request function; its section stays as it was, or hidden
+    sections.top.then(
       (list) => {
-        if (load === generation) banner.value = list
+        if (current()) banner.value = list
       },
       () => undefined,
     )
-    ask.banners(bottom).then(
+    sections.bottom.then(
       (list) => {
-        if (load === generation) bannerBottom.value = list
+        if (current()) bannerBottom.value = list
       },
       () => undefined,
     )
-  }
-
-  function getVideoList(busId: unknown, load = generation) {
-    if (load === generation) videoPending.value = true
-    ask.videos(busId).then(
+    videoPending.value = true
+    sections.videos.then(
       (res) => {
-        if (load !== generation) return
+        if (!current()) return
         videoList.value = asArray<unknown>(asRecord(res.data).list).filter(isRecord).map(videoRow)
         videoPending.value = false
       },
       () => {
-        // logged by the request function; the section stays hidden
-        if (load === generation) videoPending.value = false
+        if (current()) videoPending.value = false
       },
     )
-  }
-
-  function getList(userId: unknown, load = generation) {
-    ask.news(userId).then(
+    sections.news?.then(
       (res) => {
         const reply = envelope(res)
-        if (load !== generation || reply?.code !== 0) return
+        if (!current() || reply?.code !== 0) return
         listInfo.value = asArray<unknown>(reply.list)
           .filter(isRecord)
           .map(newsRow)
@@ -137,24 +125,18 @@ export function useFirstTab(host: FirstTabHost) {
     videoPending.value = false
     listInfo.value = []
     const busId = storedChamberId()
-    if (busId === null) {
-      banners(FIRST_TAB_PLACES.platform, mine)
-      getList(0, mine)
-      getVideoList(0, mine)
-    } else {
+    if (busId === null) show(askSections(ask, null), mine)
+    else {
       const record = await chamberOf(busId, prefetched)
       // A failed fetch leaves the stored chamber as it was and requests no section; a chamber that
       // is no longer the stored one (changed or left meanwhile) is neither stored again nor shown.
       if (mine !== generation || !record || String(storedChamberId()) !== String(busId)) return
       host.setChamber(record)
-      banners(FIRST_TAB_PLACES.chamber, mine)
-      getVideoList(record.businessId, mine)
-      // A chamber without an administrator has published no news; 0 would ask the platform's.
-      if (!isEmptyId(record.busAdminId)) getList(record.busAdminId, mine)
+      show(askSections(ask, record), mine)
     }
     host.isAddBus()
     host.issued()
   }
 
-  return { banner, bannerBottom, videoList, videoPending, listInfo, load, getVideoList, getList }
+  return { banner, bannerBottom, videoList, videoPending, listInfo, load }
 }
